@@ -1,0 +1,5 @@
+import { Controller } from './controller';
+
+export class RootController extends Controller {
+  isLoading = false;
+}

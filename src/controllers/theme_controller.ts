@@ -1,0 +1,16 @@
+import type { SettingsStore } from '../platform/settings_store';
+import { Controller } from './controller';
+
+export class ThemeController extends Controller {
+  darkTheme = false;
+
+  constructor(readonly settingsStore: SettingsStore) {
+    super();
+    void this._loadCurrentTheme();
+  }
+
+  async _loadCurrentTheme(): Promise<void> {
+    this.darkTheme = this.settingsStore.getBool('vexo_theme') ?? false;
+    this.update();
+  }
+}

@@ -1,0 +1,4 @@
+export enum MenuHamburgerType {
+  home = 'home',
+  settings = 'settings',
+}

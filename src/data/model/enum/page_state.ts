@@ -1,0 +1,4 @@
+export enum PageState {
+  loading = 'loading',
+  finish = 'finish',
+}

@@ -1,0 +1,6 @@
+export class LanguageModel {
+  constructor(
+    readonly languageCode: string,
+    readonly countryCode: string,
+  ) {}
+}

@@ -1,0 +1,2 @@
+/** The home screen's repository: it holds nothing. */
+export class HomeRepo {}

@@ -1,0 +1,47 @@
+import { useMemo, useRef, useEffect } from 'react';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { createTheme } from '@mui/material/styles';
+import { enUS } from '@mui/material/locale';
+import { LocalizationController } from '../controllers/localization_controller';
+import { SplashController } from '../controllers/splash_controller';
+import { ThemeController } from '../controllers/theme_controller';
+import { find } from '../helper/registry';
+import { dark } from '../theme/dark_theme';
+import { light } from '../theme/light_theme';
+import { Messages, translator, type TranslationTables } from '../util/messages';
+import { AppShell } from './app_shell';
+import { useController } from './base/use_controller';
+import { useDragScroll } from './base/drag_scroll';
+
+export const appTitle = 'Tallyra';
+
+export function MyApp({ languages }: { languages: TranslationTables }) {
+  const themeController = useController(find(ThemeController));
+  const localization = useController(find(LocalizationController));
+  useController(find(SplashController));
+
+  // The lookup's locale is taken once, when the root is first shown.
+  const configured = useRef(false);
+  if (!configured.current) {
+    translator.configure(new Messages(languages), localization.locale);
+    configured.current = true;
+  }
+
+  useEffect(() => {
+    document.title = appTitle;
+  }, []);
+  useDragScroll();
+
+  // The toolkit's own texts are offered in en_US only; the device's dark mode is ignored.
+  const theme = useMemo(
+    () => createTheme(themeController.darkTheme ? dark : light, enUS),
+    [themeController.darkTheme],
+  );
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <AppShell initialRoute="/splash" />
+    </ThemeProvider>
+  );
+}
