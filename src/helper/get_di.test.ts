@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { LocalizationController } from '../controllers/localization_controller';
+import { ThemeController } from '../controllers/theme_controller';
+import { ApiClient } from '../data/api/api_client';
 import { CachingAssetLoader } from '../platform/assets';
-import { loadTranslations } from './get_di';
+import { MemoryPreferences } from '../platform/settings/preferences_backend';
+import { openSettingsStoreWith } from '../platform/settings/preferences_settings_store';
+import { init, loadTranslations } from './get_di';
 import { Registry } from './registry';
 
 class Thing {}
@@ -58,5 +63,67 @@ describe('loadTranslations', () => {
     );
     expect(tables['pt_BR']['Settings']).toBe('Configurações');
     expect(tables['pt_BR']['connection_to_api_server_failed']).toBeTruthy();
+  });
+});
+
+describe('init', () => {
+  const shippedAssets = () =>
+    new CachingAssetLoader(async (path) => {
+      const { readFile } = await import('node:fs/promises');
+      return readFile(`public/${path}`, 'utf8');
+    });
+
+  async function start(values: Record<string, string | boolean>) {
+    const registry = new Registry();
+    const tables = await init({
+      registry,
+      assets: shippedAssets(),
+      defaultServerUrl: 'http://default:6001',
+      openSettingsStore: () => openSettingsStoreWith({ preferences: MemoryPreferences.of(values) }),
+    });
+    return { registry, tables };
+  }
+
+  it('registers the thirteen services in order, creating none of them', async () => {
+    const { registry, tables } = await start({});
+    expect(registry.registeredTypes().map((t) => t.name)).toEqual([
+      'SettingsStore',
+      'ApiClient',
+      'SplashRepo',
+      'HomeRepo',
+      'ConfigRepo',
+      'InventoriesRepo',
+      'RootController',
+      'SplashController',
+      'HomeController',
+      'ConfigController',
+      'LocalizationController',
+      'ThemeController',
+      'InventoryController',
+    ]);
+    expect(Object.keys(tables)).toEqual(['pt_BR']);
+  });
+
+  it.each([
+    [{}, 'http://default:6001'],
+    [{ vexo_server: '' }, ''],
+    [{ vexo_server: 'http://10.0.0.5:6001' }, 'http://10.0.0.5:6001'],
+  ])('with %j the API client starts at %j', async (values, baseUrl) => {
+    const { registry } = await start(values);
+    expect(registry.find(ApiClient).baseUrl).toBe(baseUrl);
+  });
+
+  it.each([
+    [{}, false, 'pt', 'BR'],
+    [{ vexo_theme: true, vexo_language_code: 'en', vexo_country_code: 'US' }, true, 'en', 'US'],
+    [{ vexo_theme: false }, false, 'pt', 'BR'],
+  ])('theme and language from %j', async (values, darkTheme, languageCode, countryCode) => {
+    const { registry } = await start(values);
+    const theme = registry.find(ThemeController);
+    const localization = registry.find(LocalizationController);
+    expect(registry.find(ThemeController)).toBe(theme);
+    expect(theme.darkTheme).toBe(darkTheme);
+    expect(localization.locale).toEqual({ languageCode, countryCode });
+    expect(localization.languages).toEqual([{ languageCode: 'pt', countryCode: 'BR' }]);
   });
 });

@@ -1,0 +1,44 @@
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { openPhone, type PhoneSession } from './support/browser';
+
+const appUrl = inject('appUrl');
+let session: PhoneSession | undefined;
+
+afterEach(async () => {
+  await session?.dispose();
+  session = undefined;
+});
+
+describe('start-up in the browser', () => {
+  it('opens the app titled Tallyra; a second tab says plainly that it is open elsewhere', async () => {
+    session = await openPhone();
+    const { page, context } = session;
+    await page.goto(appUrl);
+    await expect.poll(() => page.title()).toBe('Tallyra');
+    await page.locator('#root *').first().waitFor();
+
+    const second = await context.newPage();
+    await second.goto(appUrl);
+    await second.getByText('O Tallyra já está aberto em outra aba').waitFor();
+
+    // The first tab is unaffected.
+    expect(await page.getByText('O Tallyra já está aberto em outra aba').count()).toBe(0);
+    await page.reload();
+    await page.locator('#root *').first().waitFor();
+    expect(await page.getByText('já está aberto em outra aba').count()).toBe(0);
+  });
+
+  it.each([
+    ['missing', 404, 'Not found'],
+    ['malformed', 200, '{"Settings": '],
+  ])('shows a start-up error, not a blank page, when the translation asset is %s', async (_, status, body) => {
+    session = await openPhone();
+    const { page } = session;
+    await page.route('**/assets/language/pt.json', (route) =>
+      route.fulfill({ status, body, contentType: 'application/json' }),
+    );
+    await page.goto(appUrl);
+    await page.getByText('Não foi possível iniciar o Tallyra').waitFor();
+    expect(await page.getByText('assets/language/pt.json').count()).toBe(1);
+  });
+});

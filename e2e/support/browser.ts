@@ -1,0 +1,48 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumArgs, chromiumPath, phoneViewport } from './chromium';
+
+export interface PhoneSession {
+  context: BrowserContext;
+  page: Page;
+  profileDir: string;
+  /** Closes the browser; the profile stays so a new session can reopen it. */
+  close(): Promise<void>;
+  /** Closes the browser and deletes the profile. */
+  dispose(): Promise<void>;
+}
+
+/**
+ * A phone-sized Chromium with a real profile on disk: OPFS in an incognito context lives in
+ * memory, so durability needs a persistent one.
+ */
+export async function openPhone(
+  options: { profileDir?: string; colorScheme?: 'light' | 'dark' } = {},
+): Promise<PhoneSession> {
+  const profileDir = options.profileDir ?? (await mkdtemp(join(tmpdir(), 'tallyra-profile-')));
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+    headless: true,
+    viewport: phoneViewport,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    colorScheme: options.colorScheme ?? 'light',
+    locale: 'pt-BR',
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const close = () => context.close();
+  return {
+    context,
+    page,
+    profileDir,
+    close,
+    dispose: async () => {
+      await close().catch(() => {});
+      await rm(profileDir, { recursive: true, force: true });
+    },
+  };
+}
