@@ -1,11 +1,198 @@
+import { fetchHttp, type HttpAnswer, type HttpClient } from '../../platform/http';
 import type { SettingsStore } from '../../platform/settings_store';
+import { Deployment, type Credential } from '../../util/deployment';
+import { tr } from '../../util/messages';
+import { isJsonMap, optText } from '../model/json_read';
+import { ErrorResponse } from '../model/response/error_response';
+import type { ServerResponse } from '../model/response/response_model';
+import { decodeBody, leadingElementAt, leadingMember } from './response_text';
 
-/** The one gateway to the server. */
+export const BASIC_AUTH_KEY = 'vexo_BASIC_AUTH';
+
+export interface ApiClientOptions {
+  /** 120 unless a test needs a shorter wait. */
+  timeoutSeconds?: number;
+  http?: HttpClient;
+  /** Sent when no credential is stored; the deployment's by default. */
+  defaultCredential?: Readonly<Credential>;
+}
+
+export type RequestHeaders = Readonly<{ 'Content-Type': string; Authorization: string }>;
+
+function base64OfUtf8(text: string): string {
+  let binary = '';
+  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+/** The Authorization header value for a user name and password. */
+export function basicAuthHeader(user: string, password: string): string {
+  return `Basic ${base64OfUtf8(`${user}:${password}`)}`;
+}
+
+function errorText(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  // Node's fetch says only "fetch failed"; the reason is in its cause.
+  const cause = error.cause instanceof Error ? ` (${error.cause.message})` : '';
+  return `${String(error)}${cause}`;
+}
+
+const ABSOLUTE_HTTP = /^https?:\/\//i;
+
+/**
+ * Only an absolute http or https URL is ever sent: in a browser a relative one would reach the
+ * app's own origin and its answer would pass for the server's. A URL with a user name or
+ * password is refused too, so no credential reaches a log line or an error text.
+ */
+function requestUrl(text: string): string {
+  let url: URL | undefined;
+  if (ABSOLUTE_HTTP.test(text)) {
+    try {
+      url = new URL(text);
+    } catch {
+      url = undefined;
+    }
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.host === '') {
+    throw new TypeError('Invalid request URL: not an absolute http or https URL');
+  }
+  if (url.username !== '' || url.password !== '') {
+    throw new TypeError('Invalid request URL: it must not carry a user name or password');
+  }
+  return url.href;
+}
+
+/** What the console may show of a request URL: never a user name or password. */
+function loggedUrl(text: string): string {
+  return text.replace(/^([A-Za-z][A-Za-z0-9+.-]*:\/\/)[^/?#]*@/, '$1');
+}
+
+/** The one gateway to the server; every outcome comes back as a ServerResponse. */
 export class ApiClient {
-  timeoutSeconds = 120;
+  private static noInternetText: string | undefined;
+
+  /** Looked up the first time it is needed and kept for the rest of the process. */
+  static get noInternetMessage(): string {
+    ApiClient.noInternetText ??= tr('connection_to_api_server_failed');
+    return ApiClient.noInternetText;
+  }
+
+  static noConnection(): ServerResponse {
+    return { statusCode: 1, statusText: ApiClient.noInternetMessage };
+  }
+
+  timeoutSeconds: number;
+  /** Replaced as a whole, never changed in place: requests in flight keep the map they took. */
+  headers!: RequestHeaders;
+  private readonly http: HttpClient;
+  private readonly defaultCredential: Readonly<Credential>;
 
   constructor(
     public baseUrl: string,
     readonly settingsStore: SettingsStore,
-  ) {}
+    options: ApiClientOptions = {},
+  ) {
+    this.timeoutSeconds = options.timeoutSeconds ?? 120;
+    this.http = options.http ?? fetchHttp;
+    this.defaultCredential = options.defaultCredential ?? Deployment.defaultCredential;
+    this.updateHeader();
+  }
+
+  updateHeader(): void {
+    const stored = this.settingsStore.getSecret(BASIC_AUTH_KEY);
+    const authorization =
+      stored !== undefined && stored !== ''
+        ? stored
+        : basicAuthHeader(this.defaultCredential.user, this.defaultCredential.password);
+    this.headers = {
+      'Content-Type': 'application/json; charset=UTF-8',
+      Authorization: authorization,
+    };
+  }
+
+  /** `uri` is a path appended to baseUrl, or an absolute URL when it starts with "http". */
+  async getData(uri: string, basicAuth?: string): Promise<ServerResponse> {
+    try {
+      const url = uri.startsWith('http') ? uri : this.baseUrl + uri;
+      const headers: RequestHeaders =
+        basicAuth === undefined ? this.headers : { ...this.headers, Authorization: basicAuth };
+      console.log(loggedUrl(url));
+      return this.handleResponse(await this.send('GET', requestUrl(url), headers));
+    } catch (error) {
+      console.log(`------------${errorText(error)}`);
+      return ApiClient.noConnection();
+    }
+  }
+
+  /** `uri` is a path appended to baseUrl; `body` is any value JSON can write. */
+  async putData(uri: string, body: unknown): Promise<ServerResponse> {
+    try {
+      const url = requestUrl(this.baseUrl + uri);
+      const text = JSON.stringify(body ?? null);
+      const answer = await this.send('PUT', url, this.headers, new TextEncoder().encode(text));
+      return this.handleResponse(answer);
+    } catch {
+      return ApiClient.noConnection();
+    }
+  }
+
+  /** Throws when the body cannot be decoded or an error body cannot be read. */
+  handleResponse(answer: HttpAnswer): ServerResponse {
+    const text = decodeBody(answer.headers.get('content-type'), answer.body);
+    let body: unknown = text;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (parsed !== null) body = parsed;
+    } catch {
+      // not JSON: the text itself is the body
+    }
+    const result: ServerResponse = {
+      statusCode: answer.status,
+      statusText: answer.reasonPhrase,
+      body,
+    };
+    if (answer.status === 200 || !isJsonMap(body)) return result;
+
+    // Which member comes first is read from the text: JSON.parse moves integer-like keys ahead.
+    const first = leadingMember(text);
+    if (!first) return result;
+    if (first.name === 'errors') {
+      const element = leadingElementAt(text, first.valueAt);
+      if (element !== undefined && leadingMember(text, element)?.name === 'code') {
+        const errors = ErrorResponse.fromJson(body).errors;
+        return { statusCode: answer.status, statusText: errors?.[0]?.message, body };
+      }
+    }
+    if (first.name.startsWith('message')) {
+      return { statusCode: answer.status, statusText: optText(body, 'message'), body };
+    }
+    return result;
+  }
+
+  /** The whole answer within timeoutSeconds; after that the request is aborted and dropped. */
+  private async send(
+    method: 'GET' | 'PUT',
+    url: string,
+    headers: RequestHeaders,
+    body?: Uint8Array<ArrayBuffer>,
+  ): Promise<HttpAnswer> {
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        const error = new Error(`No answer within ${this.timeoutSeconds} seconds`);
+        error.name = 'TimeoutError';
+        reject(error);
+        abort.abort(error);
+      }, this.timeoutSeconds * 1000);
+    });
+    const request = this.http.send({ method, url, headers, body, signal: abort.signal });
+    // A request that fails after the time-out has nobody left to tell.
+    request.catch(() => undefined);
+    try {
+      return await Promise.race([request, timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
 }
