@@ -1,0 +1,293 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import { FaultList, checkFault, onlyDelays, writeFault } from './faults';
+import { repoRoot, resolveCredential } from './settings';
+import { Store, type Item } from './store';
+import type { Fault, LoggedRequest, RunningServer, Seed, StartOptions } from './types';
+
+export type { Fault, Fixture, LoggedRequest, RunningServer, Seed, StartOptions } from './types';
+
+export const DEFAULT_DB_FILE = `${repoRoot}server/data/tallyra.db`;
+export const DEFAULT_PORT = 6001;
+
+// Large enough for one upload of a 100,000-item inventory.
+const BODY_LIMIT = 64 * 1024 * 1024;
+
+const sha256 = (bytes: Buffer): Buffer => createHash('sha256').update(bytes).digest();
+
+/** Compares a Basic Authorization header with the credential in constant time. */
+export function basicAuthMatches(
+  header: string | undefined,
+  user: string,
+  password: string,
+): boolean {
+  const expected = sha256(Buffer.from(`${user}:${password}`, 'utf8'));
+  const m = /^Basic +([A-Za-z0-9+/=]*) *$/i.exec(header ?? '');
+  // Hash even a missing header so the time taken says nothing about what was wrong.
+  const given = sha256(m ? Buffer.from(m[1], 'base64') : Buffer.alloc(0));
+  return timingSafeEqual(given, expected) && m !== null;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** Reads an upload body: a JSON array of {codigo, nome, quantidade}; a text on error. */
+export function readItems(raw: Buffer | undefined): Item[] | string {
+  let value: unknown;
+  try {
+    value = JSON.parse(utf8.decode(raw ?? Buffer.alloc(0)));
+  } catch {
+    return 'o corpo deve ser JSON em UTF-8';
+  }
+  if (!Array.isArray(value)) return 'o corpo deve ser uma lista de itens';
+  const items: Item[] = [];
+  for (const [i, el] of value.entries()) {
+    if (!isObject(el)) return `item ${i}: deve ser um objeto`;
+    const { codigo, nome, quantidade } = el;
+    if (typeof codigo !== 'string') return `item ${i}: "codigo" deve ser texto`;
+    if (nome !== null && typeof nome !== 'string') return `item ${i}: "nome" deve ser texto`;
+    if (typeof quantidade !== 'number' || !Number.isSafeInteger(quantidade)) {
+      return `item ${i}: "quantidade" deve ser um número inteiro`;
+    }
+    items.push({ codigo, nome, quantidade });
+  }
+  return items;
+}
+
+const message = (text: string) => ({ message: text });
+
+function bodyJson(request: FastifyRequest): unknown {
+  const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+  return raw.length === 0 ? undefined : JSON.parse(raw.toString('utf8'));
+}
+
+export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
+  const testMode = opts.testMode === true;
+  const resolved = resolveCredential(opts);
+  const credential = { user: resolved.user, password: resolved.password };
+  const dbFile = opts.dbFile ?? (testMode ? ':memory:' : DEFAULT_DB_FILE);
+  if (dbFile !== ':memory:' && dbFile !== '') mkdirSync(dirname(dbFile), { recursive: true });
+
+  const store = new Store(dbFile);
+  const reset = (seed: Seed | undefined): void => store.load(seed ?? 'demo');
+  if (opts.seed !== undefined) reset(opts.seed);
+  else if (store.isNew) reset('demo');
+
+  const faults = new FaultList();
+  const log: LoggedRequest[] = [];
+  const timers = new Set<NodeJS.Timeout>();
+  const sleep = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        resolve();
+      }, ms);
+      timers.add(t);
+    });
+
+  const app = Fastify({
+    logger: opts.log === true,
+    bodyLimit: BODY_LIMIT,
+    // Hung fault answers and keep-alive sockets must not hold close() open.
+    forceCloseConnections: true,
+    routerOptions: { maxParamLength: 2000 },
+    // A path segment that does not percent-decode (e.g. "%E9") never reaches a route.
+    frameworkErrors: (error, _request, reply) => {
+      const untyped = reply as unknown as FastifyReply;
+      void untyped.code(error.statusCode ?? 400).send(message('Endereço inválido'));
+    },
+  });
+
+  try {
+    await app.register(cors, {
+      origin: '*',
+      methods: testMode ? ['GET', 'PUT', 'OPTIONS', 'POST', 'DELETE'] : ['GET', 'PUT', 'OPTIONS'],
+      allowedHeaders: ['Authorization', 'Content-Type'],
+      maxAge: 600,
+    });
+
+    // Bodies are kept as raw bytes: the upload is decoded strictly by hand, and tests read the
+    // exact bytes that arrived.
+    app.removeAllContentTypeParsers();
+    app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+
+    const isAdmin = (request: FastifyRequest) =>
+      testMode && request.raw.url?.startsWith('/__test/') === true;
+
+    app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
+      if (request.method === 'OPTIONS' || isAdmin(request)) return;
+      const rawUrl = request.raw.url ?? '';
+      if (testMode) {
+        const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+        const headers: Record<string, string | string[]> = {};
+        for (const [k, v] of Object.entries(request.headers)) if (v !== undefined) headers[k] = v;
+        log.push({
+          method: request.method,
+          url: rawUrl,
+          headers,
+          rawHeaders: [...request.raw.rawHeaders],
+          body: raw.toString('utf8'),
+          bodyBase64: raw.toString('base64'),
+        });
+        const fault = faults.take(request.method, rawUrl);
+        if (fault) {
+          if (fault.delayMs) await sleep(fault.delayMs);
+          if (!onlyDelays(fault)) {
+            writeFault(fault, request, reply);
+            return reply;
+          }
+        }
+      }
+      if (!basicAuthMatches(request.headers.authorization, credential.user, credential.password)) {
+        // No WWW-Authenticate: it would make a browser pop its own login dialog over the app.
+        return reply
+          .code(401)
+          .send({ errors: [{ code: 'unauthorized', message: 'Usuário ou senha inválidos' }] });
+      }
+    });
+
+    app.get<{ Params: { cnpj: string } }>('/api/appsettings/:cnpj', async (request, reply) => {
+      const company = store.company(request.params.cnpj);
+      if (!company) return reply.code(404).send(message('Nenhuma configuração para este CNPJ'));
+      return company;
+    });
+
+    app.get<{ Params: { cnpj: string } }>('/api/inventario/:cnpj', async (request, reply) => {
+      const list = store.openInventories(request.params.cnpj);
+      if (list.length === 0) {
+        return reply.code(404).send(message('Nenhum inventário aberto para este CNPJ'));
+      }
+      return list;
+    });
+
+    app.put<{ Params: { idm: string } }>('/api/inventario/:idm', async (request, reply) => {
+      const items = readItems(Buffer.isBuffer(request.body) ? request.body : undefined);
+      if (typeof items === 'string')
+        return reply.code(400).send(message(`Corpo inválido: ${items}`));
+      const outcome = store.putItems(request.params.idm, items);
+      if (outcome === 'unknown') return reply.code(404).send(message('Inventário não encontrado'));
+      if (outcome === 'closed') return reply.code(409).send(message('Inventário fechado'));
+      return { _id: request.params.idm, recebidos: items.length };
+    });
+
+    app.get<{ Params: { barcode: string; cnpj: string } }>(
+      '/api/produto/:barcode/:cnpj',
+      async (request, reply) => {
+        const product = store.product(request.params.barcode, request.params.cnpj);
+        if (!product) return reply.code(404).send(message('Produto não encontrado'));
+        return product;
+      },
+    );
+
+    // The client's server test asks for "/api/produto/0": any authenticated caller gets a 404.
+    app.get('/api/produto/:barcode', async (_request, reply) =>
+      reply.code(404).send(message('Produto não encontrado')),
+    );
+
+    app.setNotFoundHandler(async (_request, reply) =>
+      reply.code(404).send(message('Recurso não encontrado')),
+    );
+    app.setErrorHandler(
+      async (error: { statusCode?: number; message?: string }, _request, reply) => {
+        const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+        return reply
+          .code(status)
+          .send(message(status === 500 ? 'Erro interno' : (error.message ?? '')));
+      },
+    );
+
+    if (testMode) {
+      app.post('/__test/faults', async (request, reply) => {
+        try {
+          faults.add(checkFault(bodyJson(request)));
+        } catch (e) {
+          return reply.code(400).send(message(String((e as Error).message)));
+        }
+        return { ok: true };
+      });
+      app.delete('/__test/faults', async () => {
+        faults.clear();
+        return { ok: true };
+      });
+      app.post('/__test/reset', async (request, reply) => {
+        let body: unknown;
+        try {
+          body = bodyJson(request);
+        } catch (e) {
+          return reply.code(400).send(message(String((e as Error).message)));
+        }
+        const fixture = isObject(body) ? body.fixture : undefined;
+        if (fixture !== undefined && typeof fixture !== 'string' && !isObject(fixture)) {
+          return reply.code(400).send(message('fixture must be demo, none, large or an object'));
+        }
+        if (typeof fixture === 'string' && !['demo', 'none', 'large'].includes(fixture)) {
+          return reply.code(400).send(message('fixture must be demo, none, large or an object'));
+        }
+        try {
+          reset(fixture as Seed | undefined);
+        } catch (e) {
+          return reply.code(400).send(message(String((e as Error).message)));
+        }
+        return { ok: true };
+      });
+      app.get('/__test/requests', async () => log);
+      app.delete('/__test/requests', async () => {
+        log.length = 0;
+        return { ok: true };
+      });
+    }
+
+    await app.listen({
+      port: opts.port ?? (testMode ? 0 : DEFAULT_PORT),
+      host: opts.host ?? '127.0.0.1',
+    });
+  } catch (e) {
+    await app.close().catch(() => undefined);
+    store.close();
+    throw e;
+  }
+
+  const address = app.server.address() as AddressInfo;
+  const hostText = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  const needTestMode = (): void => {
+    if (!testMode) throw new Error('fault injection and the request log need testMode: true');
+  };
+  let closed = false;
+
+  return {
+    url: `http://${hostText}:${address.port}`,
+    port: address.port,
+    credential,
+    async close() {
+      if (closed) return;
+      closed = true;
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+      await app.close();
+      store.close();
+    },
+    addFault(f: Fault) {
+      needTestMode();
+      faults.add(f);
+    },
+    clearFaults() {
+      needTestMode();
+      faults.clear();
+    },
+    requests() {
+      needTestMode();
+      return log.map((r) => ({ ...r, headers: { ...r.headers }, rawHeaders: [...r.rawHeaders] }));
+    },
+    clearRequests() {
+      needTestMode();
+      log.length = 0;
+    },
+    reset,
+  };
+}

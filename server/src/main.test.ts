@@ -1,0 +1,109 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { startServer } from './app';
+import { parseEnvFile, readEnvFile, repoRoot, resolveCredential } from './settings';
+
+const dir = mkdtempSync(join(tmpdir(), 'tallyra-server-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('credential settings', () => {
+  it('parses dotenv lines', () => {
+    expect(
+      parseEnvFile('# c\nA=1\n export B = "two words" \nC=\'x#y\'\nD=v # note\n\nbad line\n'),
+    ).toEqual({ A: '1', B: 'two words', C: 'x#y', D: 'v' });
+  });
+
+  const file = { VITE_DEFAULT_USER: 'fu', VITE_DEFAULT_PASSWORD: 'fp' };
+  it.each([
+    ['the env file', {}, {}, ['fu', 'fp', 'env-file']],
+    [
+      'the environment over the file',
+      {},
+      { SERVER_USER: 'eu', SERVER_PASSWORD: 'ep' },
+      ['eu', 'ep', 'env'],
+    ],
+    [
+      'options over both',
+      { user: 'ou', password: 'op' },
+      { SERVER_USER: 'eu', SERVER_PASSWORD: 'ep' },
+      ['ou', 'op', 'options'],
+    ],
+  ])('takes the credential from %s', (_n, opts, env, [user, password, source]) => {
+    expect(resolveCredential(opts, env, file)).toEqual({ user, password, passwordSource: source });
+  });
+
+  it('refuses to start without any credential', () => {
+    expect(() => resolveCredential({}, {}, {})).toThrow(/credential/);
+  });
+
+  it('reads the demo credential from the project file by default', () => {
+    const envFile = readEnvFile();
+    expect(envFile.VITE_DEFAULT_USER).toBeTruthy();
+    expect(resolveCredential({}, {}).user).toBe(envFile.VITE_DEFAULT_USER);
+  });
+});
+
+describe('database file', () => {
+  it('seeds a new file with the demo and keeps an existing one', async () => {
+    const dbFile = join(dir, 'sub', 'keep.db');
+    const auth = { Authorization: 'Basic ' + Buffer.from('u:p').toString('base64') };
+    let server = await startServer({ dbFile, port: 0, user: 'u', password: 'p' });
+    const cnpj = '11444777000161';
+    const [{ _id: firstId }] = await (
+      await fetch(`${server.url}/api/inventario/${cnpj}`, { headers: auth })
+    ).json();
+    const put = await fetch(`${server.url}/api/inventario/${firstId}`, {
+      method: 'PUT',
+      headers: auth,
+      body: '[{"codigo":"42","nome":"Guardado","quantidade":4}]',
+    });
+    expect(put.status).toBe(200);
+    await server.close();
+
+    server = await startServer({ dbFile, port: 0, user: 'u', password: 'p' });
+    const [again] = await (
+      await fetch(`${server.url}/api/inventario/${cnpj}`, { headers: auth })
+    ).json();
+    expect(again.itens).toContainEqual({ codigo: '42', nome: 'Guardado', quantidade: 4 });
+    await server.close();
+  });
+});
+
+/** Runs `npm run server`'s entry point until it has printed its password line. */
+function runMain(env: Record<string, string>): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: repoRoot,
+      env: { ...process.env, PORT: '0', SERVER_DB: join(dir, `${Math.random()}.db`), ...env },
+    });
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => {
+      out += d.toString();
+      if (/^Password: .*$/m.test(out)) child.kill('SIGTERM');
+    });
+    child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+    child.on('error', reject);
+    child.on('exit', () => resolve(out));
+  });
+}
+
+describe('npm run server', () => {
+  it('prints the URL, the demo CNPJ and the demo credential', async () => {
+    const env = readEnvFile();
+    const out = await runMain({ SERVER_USER: '', SERVER_PASSWORD: '' });
+    expect(out).toMatch(/^Tallyra reference server at http:\/\/127\.0\.0\.1:\d+$/m);
+    expect(out).toContain('Demo CNPJ: 11444777000161');
+    expect(out).toContain(`User: ${env.VITE_DEFAULT_USER}`);
+    expect(out).toContain(`Password: ${env.VITE_DEFAULT_PASSWORD}`);
+  });
+
+  it('never prints a password given in SERVER_PASSWORD', async () => {
+    const out = await runMain({ SERVER_USER: 'op', SERVER_PASSWORD: 'segredo-do-operador' });
+    expect(out).toContain('User: op');
+    expect(out).toContain('Password: (from SERVER_PASSWORD)');
+    expect(out).not.toContain('segredo-do-operador');
+  });
+});
