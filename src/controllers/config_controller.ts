@@ -1,11 +1,133 @@
 import { PageState } from '../data/model/enum/page_state';
+import { ConfigModel } from '../data/model/response/config_model';
+import { ResponseModel, type ServerResponse } from '../data/model/response/response_model';
 import type { ConfigRepo } from '../data/repository/config_repo';
+import { showCustomSnackBar } from '../helper/feedback';
+import { Helpers } from '../helper/helpers';
+import { find } from '../helper/registry';
 import { Controller } from './controller';
+import { SplashController } from './splash_controller';
+
+/** What a failure message names when the server gave no status text of its own. */
+export function statusTextOrCode(response: ServerResponse): string {
+  const text = response.statusText;
+  return text === undefined || text === null || text === ''
+    ? `código ${response.statusCode}`
+    : text;
+}
+
+/** A 200 body read as a configuration, or undefined when it cannot be. */
+export function readConfig(body: unknown): ConfigModel | undefined {
+  try {
+    return ConfigModel.fromJson(body);
+  } catch {
+    return undefined;
+  }
+}
+
+export const unreadableConfigText = 'resposta do servidor ilegível';
 
 export class ConfigController extends Controller {
   configState = PageState.loading;
+  config: ConfigModel | undefined;
 
   constructor(readonly configRepo: ConfigRepo) {
     super();
+  }
+
+  private get splashRepo() {
+    return find(SplashController).splashRepo;
+  }
+
+  isCnpjConnected(): boolean {
+    return this.configRepo.isCnpjConnected();
+  }
+
+  getCNPJ(): string {
+    return this.configRepo.getCNPJ();
+  }
+
+  getServer(): string {
+    return this.configRepo.getServer();
+  }
+
+  putCnpj(cnpj: string): Promise<void> {
+    return this.configRepo.putCnpj(cnpj);
+  }
+
+  putServer(url: string): Promise<void> {
+    return this.configRepo.putServer(url);
+  }
+
+  async testServer(url: string, credential: string): Promise<ResponseModel> {
+    const response = await this.configRepo.testServer(url, credential);
+    const accepted = response.statusCode === 200 || response.statusCode === 404;
+    if (accepted) this.configRepo.saveBasicAuth(credential);
+    this.update();
+    return new ResponseModel(accepted, '');
+  }
+
+  /** Checks a newly typed CNPJ against the server; a CNPJ without configuration is accepted. */
+  async getConfigurations(cnpj: string): Promise<ResponseModel> {
+    Helpers.setLoading();
+    try {
+      const response = await this.splashRepo.getConfigData(cnpj);
+      let failure: string | undefined;
+      if (response.statusCode === 200) {
+        const config = readConfig(response.body);
+        if (config) this.config = config;
+        else failure = unreadableConfigText;
+      } else if (response.statusCode !== 404) {
+        failure = statusTextOrCode(response);
+      }
+      if (failure !== undefined) {
+        showCustomSnackBar(
+          `Não conseguimos conectar em ${this.getServer()} com o CNPJ: ${cnpj}, ${failure}, tente novamente!`,
+        );
+        return new ResponseModel(false, '');
+      }
+      return new ResponseModel(true, '');
+    } finally {
+      Helpers.removeLoading();
+      this.update();
+    }
+  }
+
+  /** Loads the stored CNPJ's configuration when the settings page opens. */
+  async getConfig(): Promise<void> {
+    const connected = await Helpers.isConnected();
+    if (!connected) {
+      if (this.configState === PageState.loading) {
+        this.configState = PageState.finish;
+        this.update();
+      }
+      return;
+    }
+    if (this.configState !== PageState.loading) {
+      this.configState = PageState.loading;
+      this.update();
+    }
+    try {
+      const response = await this.splashRepo.getConfigData();
+      const config = response.statusCode === 200 ? readConfig(response.body) : undefined;
+      if (config) {
+        this.config = config;
+      } else {
+        this.config = await ConfigModel.toDefault(this.splashRepo);
+        showCustomSnackBar('Não consigo buscar as configurações salvas no servidor.');
+      }
+    } finally {
+      // The page must never stay on its busy indicator.
+      this.configState = PageState.finish;
+      this.update();
+    }
+  }
+
+  /** Without a CNPJ the page shows its indicator for a second on the first visit only. */
+  layoutView(): void {
+    setTimeout(() => {
+      this.configState = PageState.finish;
+      this.update();
+    }, 1000);
   }
 }

@@ -1,0 +1,31 @@
+import { ConfigController } from '../../../controllers/config_controller';
+import { SplashController } from '../../../controllers/splash_controller';
+import { DatabaseHelper } from '../../../database/database_helper';
+import { find } from '../../../helper/registry';
+
+export const splashHoldMs = 1000;
+
+/**
+ * What the splash starts when it is created: the theme default or the emptying of the
+ * database, then the configuration load; one second after that load, `goHome`.
+ * Resolves when `goHome` has been called.
+ */
+export async function runSplashSequence(goHome: () => void): Promise<void> {
+  const splash = find(SplashController);
+  if (find(ConfigController).isCnpjConnected()) {
+    void splash.initSharedData();
+  } else {
+    // Without a company every local row belongs to nobody; later statements queue behind these.
+    new DatabaseHelper().deleteAll().catch((error: unknown) => {
+      console.error('could not empty the local database:', error);
+    });
+  }
+  try {
+    await splash.getConfigData();
+  } catch (error) {
+    // The home screen must follow whatever happened to the load.
+    console.error('configuration load failed:', error);
+  }
+  await new Promise((resolve) => setTimeout(resolve, splashHoldMs));
+  goHome();
+}
