@@ -1,0 +1,379 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Inventario } from '../data/model/response/inventario_model';
+import type {
+  SqlArg,
+  SqlDriver,
+  SqlExecutor,
+  SqlOnCreate,
+  SqlRow,
+  SqlStatement,
+} from '../platform/sqlite';
+import { NodeSqlDriver } from '../platform/sqlite/node';
+import { DatabaseHelper } from './database_helper';
+
+let dir: string;
+let log: ReturnType<typeof vi.spyOn>;
+
+function useDir(): void {
+  DatabaseHelper.useDriverFactory(() => new NodeSqlDriver(dir));
+}
+
+/** The file as a second connection sees it: only committed data. */
+async function peek(sql: string, ...args: SqlArg[]): Promise<SqlRow[]> {
+  const other = new NodeSqlDriver(dir);
+  await other.open(DatabaseHelper.fileName, 1, async () => {
+    throw new Error('there is no database file to look at');
+  });
+  try {
+    return (await other.execute(sql, args)).rows;
+  } finally {
+    await other.close();
+  }
+}
+
+/** A promise the test settles by hand. */
+function gate(): { promise: Promise<void>; open: () => void } {
+  let open!: () => void;
+  const promise = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { promise, open };
+}
+
+function listed(id: string | undefined): Inventario {
+  return new Inventario(id, `inv ${id}`, '123', '2024-05-01', 'aberto', undefined);
+}
+
+async function seed(h: DatabaseHelper): Promise<void> {
+  await h.saveInventorie('A', '123', '2024-05-01', 'aberto', 'Loja A');
+  await h.saveInventorie('B', '123', '2024-05-02', 'aberto', 'Loja B');
+  await h.saveProduto('A', '00123', '789', 'Arroz', 5, true);
+  await h.saveProduto('A', '00123', '790', 'Feijao', 2, false);
+  await h.saveProduto('B', '00123', '789', 'Arroz', 9, true);
+}
+
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'database-helper-'));
+  useDir();
+  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  await DatabaseHelper.resetForTests();
+  log.mockRestore();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('DatabaseHelper file and schema', () => {
+  it('creates quimbo_application1.db with both tables, version 1 and the index; a restart skips creation', async () => {
+    await DatabaseHelper._instance.saveInventorie('A', '1', 'd', 's', 'n');
+    expect(log.mock.calls).toEqual([['Tables is created']]);
+    expect(
+      await peek('SELECT name, sql FROM sqlite_master WHERE type = ? ORDER BY rowid', 'table'),
+    ).toEqual([
+      {
+        name: 'Inventario',
+        sql: 'CREATE TABLE Inventario(id INTEGER PRIMARY KEY, idm TEXT UNIQUE, cnpj TEXT, data TEXT, status TEXT, nome TEXT)',
+      },
+      {
+        name: 'Produto',
+        sql: 'CREATE TABLE Produto(id INTEGER PRIMARY KEY, idm TEXT, cnpj INTEGER, codigo TEXT, nome TEXT, quantidade INTEGER, synced INTEGER)',
+      },
+    ]);
+    expect(await peek('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await peek("SELECT name FROM pragma_index_info('Produto_idm_codigo')")).toEqual([
+      { name: 'idm' },
+      { name: 'codigo' },
+    ]);
+
+    await DatabaseHelper.resetForTests();
+    log.mockClear();
+    useDir();
+    const again = new DatabaseHelper();
+    expect(await again.getInventarios()).toEqual([
+      { id: 1, idm: 'A', cnpj: '1', data: 'd', status: 's', nome: 'n' },
+    ]);
+    expect(await (await again.db).userVersion()).toBe(1);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('shares one open between racing first uses, and one connection between helper objects', async () => {
+    const factory = vi.fn<() => SqlDriver>(() => {
+      const driver = new NodeSqlDriver(dir);
+      vi.spyOn(driver, 'open');
+      return driver;
+    });
+    await DatabaseHelper.resetForTests();
+    DatabaseHelper.useDriverFactory(factory);
+    const [, saved, fromOther] = await Promise.all([
+      DatabaseHelper._instance.getInventarios(),
+      new DatabaseHelper().saveInventorie('A', '1', 'd', 's', 'n'),
+      new DatabaseHelper().getInventarios(),
+    ]);
+    expect(factory).toHaveBeenCalledTimes(1);
+    const driver = factory.mock.results[0]?.value as SqlDriver;
+    expect(vi.mocked(driver.open)).toHaveBeenCalledTimes(1);
+    expect(saved).toBe(1);
+    expect(fromOther).toHaveLength(1);
+    expect(DatabaseHelper._instance).toBe(DatabaseHelper._instance);
+  });
+
+  it('tries the open again on the next use after a failed one', async () => {
+    await DatabaseHelper.resetForTests();
+    let calls = 0;
+    DatabaseHelper.useDriverFactory(
+      () => new NodeSqlDriver(++calls === 1 ? path.join(dir, 'missing', 'dir') : dir),
+    );
+    const h = new DatabaseHelper();
+    await expect(h.getInventarios()).rejects.toThrow(/directory does not exist/);
+    expect(await h.getInventarios()).toEqual([]);
+    expect(calls).toBe(2);
+  });
+});
+
+interface Case {
+  name: string;
+  act: (h: DatabaseHelper) => Promise<unknown>;
+  result: unknown;
+  /** The tables after the act; the seeded rows when not given. */
+  produto?: unknown[];
+  inventario?: unknown[];
+}
+
+const seededInventarios = [
+  { id: 1, idm: 'A', cnpj: '123', data: '2024-05-01', status: 'aberto', nome: 'Loja A' },
+  { id: 2, idm: 'B', cnpj: '123', data: '2024-05-02', status: 'aberto', nome: 'Loja B' },
+];
+
+const seeded = [
+  { id: 1, idm: 'A', cnpj: 123, codigo: '789', nome: 'Arroz', quantidade: 5, synced: 1 },
+  { id: 2, idm: 'A', cnpj: 123, codigo: '790', nome: 'Feijao', quantidade: 2, synced: 0 },
+  { id: 3, idm: 'B', cnpj: 123, codigo: '789', nome: 'Arroz', quantidade: 9, synced: 1 },
+];
+
+const cases: Case[] = [
+  {
+    name: 'getInventarios returns every inventory row keyed by column',
+    act: (h) => h.getInventarios(),
+    result: seededInventarios,
+  },
+  {
+    name: 'saveInventorie of a known idm leaves one row with the new values and a new row number',
+    act: (h) => h.saveInventorie('A', '999', '2025-01-01', 'fechado', 'Loja A2'),
+    result: 3,
+    inventario: [
+      seededInventarios[1],
+      { id: 3, idm: 'A', cnpj: '999', data: '2025-01-01', status: 'fechado', nome: 'Loja A2' },
+    ],
+  },
+  {
+    name: 'saveProduto of a new pair inserts it (digits-only cnpj stored as a number) and returns the row number',
+    act: (h) => h.saveProduto('B', '00456', '790', 'Feijao', 4, false),
+    result: 4,
+    produto: [
+      ...seeded,
+      { id: 4, idm: 'B', cnpj: 456, codigo: '790', nome: 'Feijao', quantidade: 4, synced: 0 },
+    ],
+  },
+  {
+    name: 'saveProduto of a known pair changes only quantidade and synced and returns 1',
+    act: (h) => h.saveProduto('A', '999', '790', 'Outro nome', 8, true),
+    result: 1,
+    produto: [
+      seeded[0],
+      { id: 2, idm: 'A', cnpj: 123, codigo: '790', nome: 'Feijao', quantidade: 8, synced: 1 },
+      seeded[2],
+    ],
+  },
+  {
+    name: 'updateProduto sets quantidade, nome and synced 0 in that inventory only',
+    act: (h) => h.updateProduto('789', 'Arroz 5kg', 'A', 6),
+    result: 1,
+    produto: [
+      { id: 1, idm: 'A', cnpj: 123, codigo: '789', nome: 'Arroz 5kg', quantidade: 6, synced: 0 },
+      seeded[1],
+      seeded[2],
+    ],
+  },
+  {
+    name: 'updateProduto of a barcode not counted changes nothing',
+    act: (h) => h.updateProduto('000', 'x', 'A', 1),
+    result: 0,
+    produto: seeded,
+  },
+  {
+    name: 'getProducts returns both kinds of row of one inventory',
+    act: (h) => h.getProducts('A'),
+    result: [seeded[0], seeded[1]],
+  },
+  {
+    name: 'getProducts with viewAll false returns only rows still to upload',
+    act: (h) => h.getProducts('A', false),
+    result: [seeded[1]],
+  },
+  {
+    name: 'countProducts counts what getProducts returns',
+    act: async (h) => [
+      await h.countProducts('A'),
+      await h.countProducts('A', false),
+      await h.countProducts('Z'),
+    ],
+    result: [2, 1, 0],
+  },
+  {
+    name: 'getAllProdutos returns the rows of every inventory',
+    act: (h) => h.getAllProdutos(),
+    result: seeded,
+  },
+  {
+    name: "getProductByBarcode returns that inventory's row for the barcode",
+    act: (h) => h.getProductByBarcode('789', 'B'),
+    result: seeded[2],
+  },
+  {
+    name: 'getProductByBarcode of a barcode not counted in that inventory returns an empty map',
+    act: (h) => h.getProductByBarcode('790', 'B'),
+    result: {},
+  },
+  {
+    name: 'deleteArray keeps the listed inventories and removes the others with their products',
+    act: (h) => h.deleteArray([listed('B')]),
+    result: 1,
+    inventario: [seededInventarios[1]],
+    produto: [seeded[2]],
+  },
+  {
+    name: 'deleteArray with the full list removes nothing',
+    act: (h) => h.deleteArray([listed('A'), listed('B')]),
+    result: 0,
+    produto: seeded,
+  },
+  {
+    name: 'deleteArray with an empty list removes every inventory and all products',
+    act: (h) => h.deleteArray([]),
+    result: 2,
+    inventario: [],
+    produto: [],
+  },
+];
+
+describe('DatabaseHelper operations on real SQLite', () => {
+  it.each(cases)(
+    '$name',
+    async ({ act, result, produto = seeded, inventario = seededInventarios }) => {
+      const h = DatabaseHelper._instance;
+      await seed(h);
+      expect(await act(h)).toEqual(result);
+      expect(await peek('SELECT * FROM Produto ORDER BY id')).toEqual(produto);
+      expect(await peek('SELECT * FROM Inventario ORDER BY id')).toEqual(inventario);
+    },
+  );
+
+  it('deleteArray logs the identifiers it removes', async () => {
+    const h = new DatabaseHelper();
+    await seed(h);
+    await h.deleteArray([]);
+    await h.deleteArray([listed('C')]);
+    expect(log.mock.calls.slice(-2)).toEqual([[['A', 'B']], [[]]]);
+  });
+
+  it('runBatch writes all or nothing in queue order', async () => {
+    const h = new DatabaseHelper();
+    await seed(h);
+    const ok = h.runBatch([
+      { sql: 'UPDATE Produto SET synced = ? WHERE idm = ?', args: [0, 'A'] },
+      { sql: 'DELETE FROM Produto WHERE idm = ?', args: ['B'] },
+    ]);
+    const failing = h.runBatch([
+      { sql: 'DELETE FROM Produto' },
+      { sql: 'INSERT INTO Inventario(idm) VALUES(?)', args: ['A'] },
+    ]);
+    await expect(ok).resolves.toEqual({ changes: 3 });
+    await expect(failing).rejects.toThrow(/UNIQUE/);
+    expect(await h.countProducts('A', false)).toBe(2);
+    expect(await h.countProducts('B')).toBe(0);
+  });
+});
+
+/** Passes everything to a real driver and notes each statement's SQL in the order it ran. */
+class RecordingDriver implements SqlDriver {
+  readonly ran: string[] = [];
+  readonly #inner = new NodeSqlDriver(dir);
+
+  open(file: string, version: number, onCreate: SqlOnCreate): Promise<void> {
+    return this.#inner.open(file, version, (db, v) => onCreate(this.#recording(db), v));
+  }
+  execute(sql: string, args?: readonly SqlArg[]) {
+    return this.#inner.execute(sql, args).finally(() => this.ran.push(sql));
+  }
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.#inner.transaction((tx) => work(this.#recording(tx)));
+  }
+  executeBatch(statements: readonly SqlStatement[]) {
+    return this.#inner.executeBatch(statements).finally(() => {
+      for (const s of statements) this.ran.push(s.sql);
+    });
+  }
+  userVersion() {
+    return this.#inner.userVersion();
+  }
+  close() {
+    return this.#inner.close();
+  }
+  #recording(db: SqlExecutor): SqlExecutor {
+    return { execute: (sql, args) => db.execute(sql, args).finally(() => this.ran.push(sql)) };
+  }
+}
+
+describe('DatabaseHelper ordering', () => {
+  it('runs the deletions of an un-awaited deleteAll before the writes issued after it', async () => {
+    const h = DatabaseHelper._instance;
+    await seed(h);
+    await DatabaseHelper.resetForTests();
+    const driver = new RecordingDriver();
+    DatabaseHelper.useDriverFactory(() => driver);
+
+    void h.deleteAll();
+    void h.saveProduto('C', '1', '555', 'Sal', 1, true);
+    const saved = h.saveInventorie('C', '1', '2024-06-01', 'aberto', 'Loja C');
+    // The emptied table hands out row number 1 again.
+    expect(await saved).toBe(1);
+
+    expect(driver.ran.filter((sql) => !sql.startsWith('CREATE INDEX'))).toEqual([
+      'DELETE FROM Produto',
+      'DELETE FROM Inventario',
+      'SELECT * FROM Produto WHERE codigo = ? AND idm = ?',
+      'INSERT OR REPLACE INTO Produto(idm, cnpj, codigo, nome, quantidade, synced) VALUES(?,?,?,?,?,?)',
+      'INSERT OR REPLACE INTO Inventario(idm, cnpj, data, status, nome) VALUES(?,?,?,?,?)',
+    ]);
+    expect(await peek('SELECT idm FROM Inventario')).toEqual([{ idm: 'C' }]);
+    expect(await peek('SELECT idm, codigo FROM Produto')).toEqual([{ idm: 'C', codigo: '555' }]);
+  });
+
+  it('deleteAll resolves without waiting for its deletions', async () => {
+    const h = new DatabaseHelper();
+    await seed(h);
+    const held = gate();
+    const blocker = (await h.db).transaction(() => held.promise);
+    await h.deleteAll();
+    expect(await peek('SELECT COUNT(*) AS n FROM Inventario')).toEqual([{ n: 2 }]);
+    const after = h.getInventarios();
+    held.open();
+    await blocker;
+    expect(await after).toEqual([]);
+    expect(await h.getAllProdutos()).toEqual([]);
+  });
+
+  it('keeps un-awaited saveProduto calls for one barcode from both inserting', async () => {
+    const h = new DatabaseHelper();
+    const writes = [
+      h.saveProduto('A', '1', '789', 'Arroz', 1, true),
+      h.saveProduto('A', '1', '789', 'Arroz', 2, true),
+    ];
+    expect(await Promise.all(writes)).toEqual([1, 1]);
+    expect(await peek('SELECT id, quantidade FROM Produto')).toEqual([{ id: 1, quantidade: 2 }]);
+  });
+});

@@ -1,0 +1,299 @@
+import type { Inventario } from '../data/model/response/inventario_model';
+import {
+  createPlatformSqlDriver,
+  SerialQueue,
+  type SqlArg,
+  type SqlBatchResult,
+  type SqlDriver,
+  type SqlExecutor,
+  type SqlResult,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+} from '../platform/sqlite';
+
+export type SqlDriverFactory = () => SqlDriver | Promise<SqlDriver>;
+
+/** The shared connection as callers outside this class see it: every call joins the queue. */
+export interface DatabaseConnection extends SqlExecutor {
+  executeBatch(statements: readonly SqlStatement[]): Promise<SqlBatchResult>;
+  /** Inside `work` use only `tx`: anything else queues behind the transaction and never runs. */
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  userVersion(): Promise<number>;
+}
+
+/** The process-wide slot every DatabaseHelper object shares. */
+interface Slot {
+  factory: SqlDriverFactory;
+  queue: SerialQueue;
+  opening: Promise<SqlDriver> | undefined;
+}
+
+function newSlot(factory: SqlDriverFactory = createPlatformSqlDriver): Slot {
+  return { factory, queue: new SerialQueue(), opening: undefined };
+}
+
+let slot: Slot = newSlot();
+let instance: DatabaseHelper | undefined;
+
+// Look-ups by (idm, codigo) run once per downloaded item; without it each one scans the table.
+const PRODUTO_INDEX = 'CREATE INDEX IF NOT EXISTS Produto_idm_codigo ON Produto(idm, codigo)';
+
+/** A column value handed back as an argument; idm is TEXT, so anything else is its text form. */
+function textArg(value: SqlValue | undefined): string | null {
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value : String(value);
+}
+
+function placeholders(count: number): string {
+  return Array.from({ length: count }, () => '?').join(', ');
+}
+
+/**
+ * The one access object for the local database. Every operation is one task on a shared
+ * serial queue, so operations run in the order they were issued even when callers do not
+ * wait, and a multi-statement operation (look-up-then-write) is never interleaved.
+ */
+export class DatabaseHelper {
+  static readonly fileName = 'quimbo_application1.db';
+  static readonly version = 1;
+
+  /** The shared object InventoryController holds; created on first use. */
+  static get _instance(): DatabaseHelper {
+    instance ??= new DatabaseHelper();
+    return instance;
+  }
+
+  /**
+   * Chooses the driver for the next open (tests, Node tools). The platform's driver is the
+   * default; Node has none, so Node code calls this with a NodeSqlDriver first.
+   */
+  static useDriverFactory(factory: SqlDriverFactory): void {
+    if (slot.opening) throw new Error('the database is already open: call resetForTests first');
+    slot.factory = factory;
+  }
+
+  /** Waits for queued work, closes the shared connection and forgets it and the driver choice. */
+  static async resetForTests(): Promise<void> {
+    const old = slot;
+    slot = newSlot();
+    instance = undefined;
+    await old.queue.idle();
+    const driver = await old.opening?.catch(() => undefined);
+    await driver?.close();
+  }
+
+  /**
+   * The open connection, opened by `setDB` on first use. Statements sent through it run in
+   * issue order with every operation of this class.
+   */
+  get db(): Promise<DatabaseConnection> {
+    const queue = slot.queue;
+    return queue
+      .run(() => this.#driver())
+      .then((driver): DatabaseConnection => ({
+        execute: (sql, args) => queue.run(() => driver.execute(sql, args)),
+        executeBatch: (statements) => queue.run(() => driver.executeBatch(statements)),
+        transaction: (work) => queue.run(() => driver.transaction(work)),
+        userVersion: () => queue.run(() => driver.userVersion()),
+      }));
+  }
+
+  /** Opens the database file in the platform's documents location with version 1. */
+  async setDB(): Promise<SqlDriver> {
+    // The driver places the file: the plugin's databases/ directory on Android, the origin's
+    // private file system in the browser, the directory the caller chose in Node.
+    const driver = await slot.factory();
+    try {
+      await driver.open(DatabaseHelper.fileName, DatabaseHelper.version, (db, version) =>
+        this._onCreate(db, version),
+      );
+      await driver.execute(PRODUTO_INDEX);
+    } catch (error) {
+      await driver.close().catch(() => undefined);
+      throw error;
+    }
+    return driver;
+  }
+
+  async _onCreate(database: SqlExecutor, _version: number): Promise<void> {
+    await database.execute(
+      'CREATE TABLE Inventario(id INTEGER PRIMARY KEY, idm TEXT UNIQUE, cnpj TEXT, data TEXT, status TEXT, nome TEXT)',
+    );
+    await database.execute(
+      'CREATE TABLE Produto(id INTEGER PRIMARY KEY, idm TEXT, cnpj INTEGER, codigo TEXT, nome TEXT, quantidade INTEGER, synced INTEGER)',
+    );
+    console.log('Tables is created');
+  }
+
+  getInventarios(): Promise<SqlRow[]> {
+    return this.#rows('SELECT * FROM Inventario');
+  }
+
+  /** Returns the new row number. */
+  saveInventorie(
+    idm: string | undefined,
+    cnpj: string | undefined,
+    data: string | undefined,
+    status: string | undefined,
+    nome: string | undefined,
+  ): Promise<number> {
+    return this.#run(async (db) => {
+      const result = await db.execute(
+        'INSERT OR REPLACE INTO Inventario(idm, cnpj, data, status, nome) VALUES(?,?,?,?,?)',
+        [idm, cnpj, data, status, nome],
+      );
+      return result.lastInsertRowid;
+    });
+  }
+
+  /** Every product row of the inventory, or with `viewAll` false only those still to upload. */
+  getProducts(idm: string | undefined, viewAll = true): Promise<SqlRow[]> {
+    return viewAll
+      ? this.#rows('SELECT * FROM Produto WHERE idm = ?', [idm])
+      : this.#rows('SELECT * FROM Produto WHERE idm = ? AND synced = ?', [idm, 0]);
+  }
+
+  /** How many rows getProducts would return. */
+  countProducts(idm: string | undefined, viewAll = true): Promise<number> {
+    return this.#run(async (db) => {
+      const { rows } = viewAll
+        ? await db.execute('SELECT COUNT(*) AS n FROM Produto WHERE idm = ?', [idm])
+        : await db.execute('SELECT COUNT(*) AS n FROM Produto WHERE idm = ? AND synced = ?', [
+            idm,
+            0,
+          ]);
+      return Number(rows[0]?.['n'] ?? 0);
+    });
+  }
+
+  getAllProdutos(): Promise<SqlRow[]> {
+    return this.#rows('SELECT * FROM Produto');
+  }
+
+  /** The first row counted under this barcode in this inventory, or an empty map. */
+  getProductByBarcode(codigo: string | undefined, idm: string | undefined): Promise<SqlRow> {
+    return this.#run(async (db) => {
+      const { rows } = await db.execute('SELECT * FROM Produto WHERE codigo = ? AND idm = ?', [
+        codigo,
+        idm,
+      ]);
+      return rows[0] ?? {};
+    });
+  }
+
+  /** A correction from the device: always waits for upload (synced 0). Returns changed rows. */
+  updateProduto(
+    codigo: string | undefined,
+    nome: string | undefined,
+    idm: string | undefined,
+    quantidade: number | undefined,
+  ): Promise<number> {
+    return this.#run(async (db) => {
+      const result = await db.execute(
+        'UPDATE Produto SET quantidade = ?, synced = ?, nome = ? WHERE codigo = ? AND idm = ?',
+        [quantidade, 0, nome, codigo, idm],
+      );
+      return result.changes;
+    });
+  }
+
+  /**
+   * Keeps (codigo, idm) unique: inserts when the pair is new (returns the row number), else
+   * updates quantity and synced only (returns the changed rows).
+   */
+  saveProduto(
+    idm: string | undefined,
+    cnpj: string | undefined,
+    codigo: string | undefined,
+    nome: string | undefined,
+    quantidade: number | undefined,
+    synced: boolean,
+  ): Promise<number> {
+    const flag = synced ? 1 : 0;
+    return this.#run(async (db) => {
+      const existing = await db.execute('SELECT * FROM Produto WHERE codigo = ? AND idm = ?', [
+        codigo,
+        idm,
+      ]);
+      if (existing.rows.length === 0) {
+        const inserted = await db.execute(
+          'INSERT OR REPLACE INTO Produto(idm, cnpj, codigo, nome, quantidade, synced) VALUES(?,?,?,?,?,?)',
+          [idm, cnpj, codigo, nome, quantidade, flag],
+        );
+        return inserted.lastInsertRowid;
+      }
+      const updated = await db.execute(
+        'UPDATE Produto SET quantidade = ?, synced = ? WHERE codigo = ? AND idm = ?',
+        [quantidade, flag, codigo, idm],
+      );
+      return updated.changes;
+    });
+  }
+
+  /**
+   * Empties both tables, products first. Resolves at once without waiting for the deletions;
+   * they still run before anything issued after this call. Nobody waits on them, so a
+   * failure is written to the console instead of being lost.
+   */
+  deleteAll(): Promise<void> {
+    this.#run((db) =>
+      db.executeBatch([{ sql: 'DELETE FROM Produto' }, { sql: 'DELETE FROM Inventario' }]),
+    ).catch((error: unknown) => console.error('deleteAll failed:', error));
+    return Promise.resolve();
+  }
+
+  /**
+   * Removes the local inventories the server no longer lists (`inventarios` is the server's
+   * list) and their products. Returns the number of inventory rows deleted.
+   */
+  deleteArray(inventarios: readonly Inventario[]): Promise<number> {
+    const ids = inventarios.map((inventario) => inventario.serverId);
+    return this.#run(async (db) => {
+      const { rows } = await db.execute(
+        `SELECT * FROM Inventario WHERE idm NOT IN (${placeholders(ids.length)})`,
+        ids,
+      );
+      const removed = rows.map((row) => textArg(row['idm']));
+      console.log(removed);
+      // One transaction: an inventory never goes while its products stay, or the reverse.
+      return db.transaction(async (tx) => {
+        const { changes } = await tx.execute(
+          `DELETE FROM Inventario WHERE idm IN (${placeholders(removed.length)})`,
+          removed,
+        );
+        for (const idm of removed) {
+          await tx.execute('DELETE FROM Produto WHERE idm = ?', [idm]);
+        }
+        return changes;
+      });
+    });
+  }
+
+  /** Many writes as one all-or-nothing transaction in one round trip, in queue order. */
+  runBatch(statements: readonly SqlStatement[]): Promise<SqlBatchResult> {
+    return this.#run((db) => db.executeBatch(statements));
+  }
+
+  #driver(): Promise<SqlDriver> {
+    const current = slot;
+    if (!current.opening) {
+      const opening = this.setDB();
+      current.opening = opening;
+      // A failed open is not kept: the next use tries again (say, once the other tab is gone).
+      opening.catch(() => {
+        if (current.opening === opening) current.opening = undefined;
+      });
+    }
+    return current.opening;
+  }
+
+  #run<T>(work: (db: SqlDriver) => Promise<T>): Promise<T> {
+    return slot.queue.run(async () => work(await this.#driver()));
+  }
+
+  async #rows(sql: string, args?: readonly SqlArg[]): Promise<SqlRow[]> {
+    const result: SqlResult = await this.#run((db) => db.execute(sql, args));
+    return result.rows;
+  }
+}
