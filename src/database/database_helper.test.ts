@@ -18,7 +18,7 @@ let dir: string;
 let log: ReturnType<typeof vi.spyOn>;
 
 function useDir(): void {
-  DatabaseHelper.useDriverFactory(() => new NodeSqlDriver(dir));
+  DatabaseHelper.setDriverFactory(() => new NodeSqlDriver(dir));
 }
 
 /** The file as a second connection sees it: only committed data. */
@@ -107,7 +107,7 @@ describe('DatabaseHelper file and schema', () => {
       return driver;
     });
     await DatabaseHelper.resetForTests();
-    DatabaseHelper.useDriverFactory(factory);
+    DatabaseHelper.setDriverFactory(factory);
     const [, saved, fromOther] = await Promise.all([
       DatabaseHelper._instance.getInventarios(),
       new DatabaseHelper().saveInventorie('A', '1', 'd', 's', 'n'),
@@ -124,7 +124,7 @@ describe('DatabaseHelper file and schema', () => {
   it('tries the open again on the next use after a failed one', async () => {
     await DatabaseHelper.resetForTests();
     let calls = 0;
-    DatabaseHelper.useDriverFactory(
+    DatabaseHelper.setDriverFactory(
       () => new NodeSqlDriver(++calls === 1 ? path.join(dir, 'missing', 'dir') : dir),
     );
     const h = new DatabaseHelper();
@@ -334,7 +334,7 @@ describe('DatabaseHelper ordering', () => {
     await seed(h);
     await DatabaseHelper.resetForTests();
     const driver = new RecordingDriver();
-    DatabaseHelper.useDriverFactory(() => driver);
+    DatabaseHelper.setDriverFactory(() => driver);
 
     void h.deleteAll();
     void h.saveProduto('C', '1', '555', 'Sal', 1, true);

@@ -45,6 +45,14 @@ function textArg(value: SqlValue | undefined): string | null {
   return typeof value === 'string' ? value : String(value);
 }
 
+const UPDATE_FROM_SERVER =
+  'UPDATE Produto SET quantidade = ?, synced = ? WHERE codigo = ? AND idm = ?';
+const UPDATE_KEEPING_UNSENT =
+  'UPDATE Produto SET quantidade = ?, synced = ? WHERE codigo = ? AND idm = ? AND synced <> 0';
+const INSERT_IF_NEW =
+  'INSERT OR REPLACE INTO Produto(idm, cnpj, codigo, nome, quantidade, synced) ' +
+  'SELECT ?,?,?,?,?,? WHERE NOT EXISTS (SELECT 1 FROM Produto WHERE codigo = ? AND idm = ?)';
+
 function placeholders(count: number): string {
   return Array.from({ length: count }, () => '?').join(', ');
 }
@@ -68,7 +76,7 @@ export class DatabaseHelper {
    * Chooses the driver for the next open (tests, Node tools). The platform's driver is the
    * default; Node has none, so Node code calls this with a NodeSqlDriver first.
    */
-  static useDriverFactory(factory: SqlDriverFactory): void {
+  static setDriverFactory(factory: SqlDriverFactory): void {
     if (slot.opening) throw new Error('the database is already open: call resetForTests first');
     slot.factory = factory;
   }
@@ -267,6 +275,70 @@ export class DatabaseHelper {
         }
         return changes;
       });
+    });
+  }
+
+  /**
+   * The whole reconciliation of one download as one all-or-nothing transaction in one round
+   * trip: each listed inventory written as saveInventorie does, each of its counts as
+   * saveProduto does with synced 1, then the inventories no longer listed removed with their
+   * products, as deleteArray does. Items lacking a name or a quantity are not stored. In the
+   * inventories of `keepUnsentOf` a count still waiting for upload is neither overwritten nor
+   * marked uploaded. Returns the number of inventories removed.
+   */
+  reconcileInventories(
+    inventarios: readonly Inventario[],
+    keepUnsentOf: ReadonlySet<string> = new Set(),
+  ): Promise<number> {
+    const statements: SqlStatement[] = [];
+    for (const inventario of inventarios) {
+      const idm = inventario.serverId;
+      statements.push({
+        sql: 'INSERT OR REPLACE INTO Inventario(idm, cnpj, data, status, nome) VALUES(?,?,?,?,?)',
+        args: [idm, inventario.cnpj, inventario.data, inventario.status, inventario.nome],
+      });
+      const update =
+        idm !== undefined && keepUnsentOf.has(idm) ? UPDATE_KEEPING_UNSENT : UPDATE_FROM_SERVER;
+      for (const item of inventario.itens ?? []) {
+        if (item.nome === undefined || item.quantidade === undefined) continue;
+        // saveProduto's look-up-then-write as SQL: the UPDATE changes an existing pair, the
+        // INSERT adds the pair only when no row holds it (an unsent one kept above included).
+        statements.push(
+          { sql: update, args: [item.quantidade, 1, item.codigo, idm] },
+          {
+            sql: INSERT_IF_NEW,
+            args: [
+              idm,
+              inventario.cnpj,
+              item.codigo,
+              item.nome,
+              item.quantidade,
+              1,
+              item.codigo,
+              idm,
+            ],
+          },
+        );
+      }
+    }
+    const ids = inventarios.map((inventario) => inventario.serverId);
+    return this.#run(async (db) => {
+      // Read in the same queue task as the batch, so the list logged is the list removed.
+      const { rows } = await db.execute(
+        `SELECT idm FROM Inventario WHERE idm NOT IN (${placeholders(ids.length)})`,
+        ids,
+      );
+      const removed = rows.map((row) => textArg(row['idm']));
+      console.log(removed);
+      statements.push({
+        sql: `DELETE FROM Inventario WHERE idm IN (${placeholders(removed.length)})`,
+        args: removed,
+      });
+      for (const idm of removed) {
+        statements.push({ sql: 'DELETE FROM Produto WHERE idm = ?', args: [idm] });
+      }
+      await db.executeBatch(statements);
+      return removed.length;
     });
   }
 

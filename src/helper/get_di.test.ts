@@ -66,24 +66,24 @@ describe('loadTranslations', () => {
   });
 });
 
+const shippedAssets = () =>
+  new CachingAssetLoader(async (path) => {
+    const { readFile } = await import('node:fs/promises');
+    return readFile(`public/${path}`, 'utf8');
+  });
+
+async function start(values: Record<string, string | boolean>) {
+  const registry = new Registry();
+  const tables = await init({
+    registry,
+    assets: shippedAssets(),
+    defaultServerUrl: 'http://default:6001',
+    openSettingsStore: () => openSettingsStoreWith({ preferences: MemoryPreferences.of(values) }),
+  });
+  return { registry, tables };
+}
+
 describe('init', () => {
-  const shippedAssets = () =>
-    new CachingAssetLoader(async (path) => {
-      const { readFile } = await import('node:fs/promises');
-      return readFile(`public/${path}`, 'utf8');
-    });
-
-  async function start(values: Record<string, string | boolean>) {
-    const registry = new Registry();
-    const tables = await init({
-      registry,
-      assets: shippedAssets(),
-      defaultServerUrl: 'http://default:6001',
-      openSettingsStore: () => openSettingsStoreWith({ preferences: MemoryPreferences.of(values) }),
-    });
-    return { registry, tables };
-  }
-
   it('registers the thirteen services in order, creating none of them', async () => {
     const { registry, tables } = await start({});
     expect(registry.registeredTypes().map((t) => t.name)).toEqual([

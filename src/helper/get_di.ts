@@ -82,7 +82,7 @@ export async function loadTranslations(assets: AssetLoader): Promise<Translation
     try {
       decoded = JSON.parse(text);
     } catch (error) {
-      throw new Error(`${path} is not valid JSON: ${(error as Error).message}`);
+      throw new Error(`${path} is not valid JSON: ${(error as Error).message}`, { cause: error });
     }
     if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
       throw new Error(`${path} must hold a JSON object at its top level`);

@@ -34,7 +34,7 @@ export async function startHarness(options: {
 }): Promise<Harness> {
   const registry = resetRegistry();
   await DatabaseHelper.resetForTests();
-  DatabaseHelper.useDriverFactory(() => new NodeSqlDriver(':memory:'));
+  DatabaseHelper.setDriverFactory(() => new NodeSqlDriver(':memory:'));
   const network = new MemoryConnectivity('wifi');
   setConnectivity(network);
   statusMessages.reset();

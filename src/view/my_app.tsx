@@ -1,4 +1,4 @@
-import { useMemo, useRef, useEffect } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { createTheme } from '@mui/material/styles';
 import { enUS } from '@mui/material/locale';
@@ -21,11 +21,7 @@ export function MyApp({ languages }: { languages: TranslationTables }) {
   useController(find(SplashController));
 
   // The lookup's locale is taken once, when the root is first shown.
-  const configured = useRef(false);
-  if (!configured.current) {
-    translator.configure(new Messages(languages), localization.locale);
-    configured.current = true;
-  }
+  useState(() => translator.configure(new Messages(languages), localization.locale));
 
   useEffect(() => {
     document.title = appTitle;

@@ -21,6 +21,11 @@ function isEditable(target: EventTarget | null): boolean {
   );
 }
 
+function swallow(click: MouseEvent): void {
+  click.stopPropagation();
+  click.preventDefault();
+}
+
 /**
  * Lets lists be dragged with the mouse as with a finger (touch scrolls natively); other
  * pointers, such as a pen, do not drag. A drag that moved swallows the click that ends it.
@@ -44,10 +49,6 @@ export function useDragScroll(): void {
     };
     const onUp = () => {
       if (drag?.moved) {
-        const swallow = (click: MouseEvent) => {
-          click.stopPropagation();
-          click.preventDefault();
-        };
         window.addEventListener('click', swallow, { capture: true, once: true });
         // If no click follows (released outside the element), do not eat a later one.
         setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);

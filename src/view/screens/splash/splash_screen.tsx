@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useState } from 'react';
 import { Box } from '@mui/material';
 import { SplashController } from '../../../controllers/splash_controller';
 import { find } from '../../../helper/registry';
@@ -13,11 +13,7 @@ export function SplashScreen() {
   const splash = useController(find(SplashController));
 
   // Runs once, when the screen is created and before its first draw.
-  const created = useRef(false);
-  if (!created.current) {
-    created.current = true;
-    void runSplashSequence(() => navigator.replace('/'));
-  }
+  useState(() => runSplashSequence(() => navigator.replace('/')));
 
   // Every draw gives the theme flag its default again; a stored value is left alone.
   void splash.initSharedData();
