@@ -38,6 +38,26 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Pre-bundled up front: a re-optimisation mid-run reloads the page and fails the first run
+        // on a fresh cache.
+        optimizeDeps: {
+          include: [
+            'react',
+            'react-dom',
+            'react-dom/client',
+            'react-spinners',
+            '@capacitor/core',
+            '@capacitor/app',
+            '@capacitor/network',
+            '@capacitor/preferences',
+            '@aparajita/capacitor-secure-storage',
+            '@mui/material',
+            '@mui/material/*',
+            '@mui/icons-material/*',
+            '@testing-library/react',
+          ],
+          exclude: ['@sqlite.org/sqlite-wasm'],
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],

@@ -1,0 +1,237 @@
+// oxlint-disable no-underscore-dangle -- _instance is the shared helper's established name
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startServer, type Fixture, type RunningServer } from '../../server/src/index';
+import { ConfigModel } from '../data/model/response/config_model';
+import { DatabaseHelper } from '../database/database_helper';
+import { rootNavigator, type DialogEntry } from '../platform/navigator';
+import { startHarness, type Harness } from '../test_support/app_harness';
+import { ConfigController } from './config_controller';
+import {
+  configFailedText,
+  InventoryController,
+  noNetworkText,
+  noRecordsText,
+  retryFirstText,
+  retryLaterText,
+} from './inventory_controller';
+import { RootController } from './root_controller';
+
+const CNPJ = '11444777000161';
+const IDS = ['I1', 'I2', 'I3'];
+const fixture: Fixture = {
+  companies: [{ id: 'c1', cnpj: CNPJ, name: 'Mercado', image: '', exibeItens: true }],
+  inventories: IDS.map((id, n) => ({
+    _id: id,
+    nome: `Loja ${id}`,
+    cnpj: CNPJ,
+    data: `2024-05-0${n + 1}`,
+    itens: [{ codigo: '789', nome: 'Arroz', quantidade: 10 }],
+  })),
+};
+
+let server: RunningServer;
+let app: Harness;
+let controller: InventoryController;
+let db: DatabaseHelper;
+let overlay: boolean[];
+let log: ReturnType<typeof vi.spyOn>;
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, testMode: true, seed: fixture });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  server.reset(fixture);
+  server.clearFaults();
+  app = await startHarness({
+    serverUrl: server.url,
+    credential: server.credential,
+    settings: { vexo_cnpj: CNPJ },
+  });
+  rootNavigator.start(['/'], '/');
+  controller = app.registry.find(InventoryController);
+  db = DatabaseHelper._instance;
+  // The device starts from a download: every server count stored as uploaded.
+  await controller.syncInventories();
+  await vi.waitFor(async () => expect(await db.getInventarios()).toHaveLength(3));
+  server.clearRequests();
+  overlay = [];
+  const root = app.registry.find(RootController);
+  root.subscribe(() => overlay.push(root.isLoading));
+});
+afterEach(() => log.mockRestore());
+
+const calls = () => server.requests().map((r) => `${r.method} ${r.url}`);
+const puts = () => calls().filter((c) => c.startsWith('PUT'));
+const busy = () => app.registry.find(RootController).isLoading;
+const dialogs = () =>
+  rootNavigator.getStack().filter((e): e is DialogEntry => e.kind === 'dialog');
+
+/** What the server lists for an inventory after everything. */
+async function serverCounts(idm: string): Promise<unknown> {
+  const response = await fetch(`${server.url}/api/inventario/${CNPJ}`, {
+    headers: {
+      Authorization: `Basic ${btoa(`${server.credential.user}:${server.credential.password}`)}`,
+    },
+  });
+  const list = (await response.json()) as { _id: string; itens: unknown[] }[];
+  return list.find((i) => i._id === idm)?.itens;
+}
+
+async function localRow(idm: string, codigo: string): Promise<unknown[]> {
+  const row = await db.getProductByBarcode(codigo, idm);
+  return [row['quantidade'], row['synced']];
+}
+
+/** One correction per inventory, waiting for upload. */
+async function correctAll(quantidade = 15): Promise<void> {
+  for (const idm of IDS) await db.updateProduto('789', 'Arroz', idm, quantidade);
+}
+
+describe('synchronizeInventoriesWithProducts', () => {
+  it('with nothing unsent: no PUT, the download still runs, a success', async () => {
+    const result = await controller.synchronizeInventoriesWithProducts();
+    expect(result).toEqual({ isSuccess: true, message: '' });
+    expect(calls()).toEqual([`GET /api/appsettings/${CNPJ}`, `GET /api/inventario/${CNPJ}`]);
+    expect(app.registry.find(ConfigController).config).toEqual(
+      new ConfigModel('Mercado', '', true),
+    );
+    expect(dialogs()).toHaveLength(0);
+    expect(busy()).toBe(false);
+  });
+
+  it('sends the exact body of one count', async () => {
+    await db.saveProduto('I2', CNPJ, '7891000', 'Café "Especial" ½', 3, false);
+    await controller.synchronizeInventoriesWithProducts();
+    const [put] = server.requests().filter((r) => r.method === 'PUT');
+    expect(put.url).toBe('/api/inventario/I2');
+    expect(Buffer.from(put.bodyBase64, 'base64')).toEqual(
+      Buffer.from('[{"codigo":"7891000","nome":"Café \\"Especial\\" ½","quantidade":3}]', 'utf8'),
+    );
+  });
+
+  it.each([500, 201, 204])(
+    'the second inventory answered %i is refused; the first and third are still sent',
+    async (status) => {
+      await correctAll();
+      server.addFault({ method: 'PUT', path: '/api/inventario/I2', status, body: '{}' });
+      const result = await controller.synchronizeInventoriesWithProducts();
+      expect(result).toEqual({ isSuccess: false, message: '_' });
+      expect(puts()).toEqual(IDS.map((id) => `PUT /api/inventario/${id}`));
+      expect(calls().at(-1)).toBe(`GET /api/inventario/${CNPJ}`);
+      expect(controller.syncErrorCount).toBe(1);
+      const [dialog] = dialogs();
+      expect(dialog.dialog.title).toBe('Atenção');
+      expect(dialog.dialog.text).toBe(retryFirstText(1));
+      expect(dialog.dialog.text).toBe(
+        'Devido a um erro na sincronizaçao 1 inventarios nao foram sincronizados, deseja tentar novamente sincronizar somente os que falharam?',
+      );
+      expect(dialog.dialog.actions.map((a) => a.label)).toEqual(['Cancelar', 'Tentar novamente']);
+      // The accepted ones come back uploaded; the refused one keeps its correction, unsent.
+      await vi.waitFor(async () => expect(await localRow('I1', '789')).toEqual([15, 1]));
+      expect(await localRow('I3', '789')).toEqual([15, 1]);
+      expect(await localRow('I2', '789')).toEqual([15, 0]);
+      expect(busy()).toBe(false);
+    },
+  );
+
+  it('the second failed run of the process shows the second text, even after a success', async () => {
+    const texts: string[] = [];
+    for (const failing of [true, false, true]) {
+      if (failing) {
+        await db.updateProduto('789', 'Arroz', 'I2', 20);
+        server.addFault({ method: 'PUT', path: '/api/inventario/I2', status: 500, times: 1 });
+      }
+      await controller.synchronizeInventoriesWithProducts();
+      const open = dialogs();
+      texts.push(open.length > 0 ? open[0].dialog.text : 'none');
+      for (const d of open) rootNavigator.pressDialogAction(d.key, 0);
+    }
+    expect(texts).toEqual([retryFirstText(1), 'none', retryLaterText]);
+    expect(controller.syncErrorCount).toBe(2);
+    expect(dialogs()).toHaveLength(0);
+  });
+
+  type ConfigFault = Omit<Parameters<RunningServer['addFault']>[0], 'method' | 'path'>;
+  it.each<[string, ConfigFault, string]>([
+    ['a 404 configuration', { status: 404, body: '{}' }, noRecordsText],
+    ['a failing configuration', { status: 500, body: '{}' }, configFailedText],
+    ['no answer to the configuration', { drop: true }, configFailedText],
+    ['a configuration that is a list', { status: 200, body: '[]' }, configFailedText],
+    ['a configuration with a numeric id', { status: 200, body: '{"id":12}' }, configFailedText],
+  ])('%s ends the run before any upload or download', async (_, fault, message) => {
+    await correctAll();
+    server.addFault({ method: 'GET', path: `/api/appsettings/${CNPJ}`, ...fault });
+    const result = await controller.synchronizeInventoriesWithProducts();
+    expect(result).toEqual({ isSuccess: false, message });
+    expect(calls()).toEqual([`GET /api/appsettings/${CNPJ}`]);
+    expect(overlay).toEqual([true, false]);
+    expect(await localRow('I1', '789')).toEqual([15, 0]);
+  });
+
+  it('without a network: the message, no overlay, no request', async () => {
+    await correctAll();
+    app.network.type = 'none';
+    const result = await controller.synchronizeInventoriesWithProducts();
+    expect(result).toEqual({ isSuccess: false, message: noNetworkText });
+    expect(calls()).toEqual([]);
+    expect(overlay).toEqual([]);
+  });
+
+  it('a correction survives a refused upload and reaches the server on the retry', async () => {
+    await db.updateProduto('789', 'Arroz', 'I1', 15);
+    server.addFault({ method: 'PUT', path: '/api/inventario/I1', status: 500, body: '{}', times: 1 });
+    expect(await controller.synchronizeInventoriesWithProducts()).toEqual({
+      isSuccess: false,
+      message: '_',
+    });
+    // The download of the failed run has been written: the correction is still there, unsent.
+    expect(await localRow('I1', '789')).toEqual([15, 0]);
+    expect(await serverCounts('I1')).toEqual([{ codigo: '789', nome: 'Arroz', quantidade: 10 }]);
+
+    const [dialog] = dialogs();
+    rootNavigator.pressDialogAction(dialog.key, 1);
+    await vi.waitFor(async () => expect(await localRow('I1', '789')).toEqual([15, 1]));
+    expect(await serverCounts('I1')).toEqual([{ codigo: '789', nome: 'Arroz', quantidade: 15 }]);
+    expect(dialogs()).toHaveLength(0);
+    expect(busy()).toBe(false);
+  });
+
+  it('"Tentar novamente" pressed during the failed run\'s download waits for that run to end', async () => {
+    await db.updateProduto('789', 'Arroz', 'I2', 15);
+    server.addFault({ method: 'PUT', path: '/api/inventario/I2', status: 500, body: '{}', times: 1 });
+    server.addFault({ method: 'GET', path: `/api/inventario/${CNPJ}`, delayMs: 400, times: 1 });
+    const failedRun = controller.synchronizeInventoriesWithProducts();
+    await vi.waitFor(() => expect(dialogs()).toHaveLength(1));
+    rootNavigator.pressDialogAction(dialogs()[0].key, 1);
+    expect(await failedRun).toEqual({ isSuccess: false, message: '_' });
+    // Nothing of the retry reached the server while the failed run was still downloading.
+    expect(calls()).toEqual([
+      `GET /api/appsettings/${CNPJ}`,
+      'PUT /api/inventario/I2',
+      `GET /api/inventario/${CNPJ}`,
+    ]);
+    await vi.waitFor(async () => expect(await localRow('I2', '789')).toEqual([15, 1]));
+    expect(calls().slice(3)).toEqual([
+      `GET /api/appsettings/${CNPJ}`,
+      'PUT /api/inventario/I2',
+      `GET /api/inventario/${CNPJ}`,
+    ]);
+    await vi.waitFor(() => expect(busy()).toBe(false));
+    expect(dialogs()).toHaveLength(0);
+  });
+});
+
+describe('isNotOk', () => {
+  it.each([
+    [200, false],
+    [404, false],
+    [1, true],
+    [201, true],
+    [500, true],
+  ])('%i gives %s', (status, expected) => {
+    expect(controller.isNotOk(status)).toBe(expected);
+  });
+});

@@ -1,0 +1,56 @@
+const unreserved = /[A-Za-z0-9\-._~]/;
+const utf8 = new TextEncoder();
+
+/**
+ * Percent-encodes a query value: every UTF-8 byte other than an ASCII letter, digit, "-",
+ * ".", "_" or "~" as %XX. encodeURIComponent alone would leave "!'()*" as they are.
+ */
+export function encodeQueryValue(value: string): string {
+  let out = '';
+  for (const char of value) {
+    if (unreserved.test(char)) {
+      out += char;
+      continue;
+    }
+    for (const byte of utf8.encode(char)) {
+      out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+    }
+  }
+  return out;
+}
+
+/**
+ * Route paths and the builders that turn record values into route names. Kept apart from
+ * the path-to-screen table so that controllers can build routes without importing screens.
+ */
+export class RouteNames {
+  static readonly splash = '/splash';
+  static readonly home = '/';
+  static readonly products = '/products';
+  static readonly addNewProduct = '/add-new-product';
+  static readonly editProduct = '/edit-product';
+
+  static getProductsRoute(idm: string, name: string, cnpj: string): string {
+    const q = encodeQueryValue;
+    return `${RouteNames.products}?idm=${q(idm)}&name=${q(name)}&cnpj=${q(cnpj)}`;
+  }
+
+  static getProductRoute(cnpj: string, idm: string, name: string): string {
+    const q = encodeQueryValue;
+    return `${RouteNames.addNewProduct}?name=${q(name)}&idm=${q(idm)}&cnpj=${q(cnpj)}`;
+  }
+
+  static getProductEditRoute(
+    barcode: string,
+    id: string,
+    idm: string,
+    name: string,
+    quantidade: string,
+  ): string {
+    const q = encodeQueryValue;
+    return (
+      `${RouteNames.editProduct}?name=${q(name)}&idm=${q(idm)}&id=${q(id)}` +
+      `&barcode=${q(barcode)}&quantidade=${q(quantidade)}`
+    );
+  }
+}

@@ -1,0 +1,219 @@
+/** Decoded query of a route name: parameter name to text. */
+export type RouteParams = Readonly<Record<string, string>>;
+
+export interface DialogAction {
+  label: string;
+  /** Runs after the dialog has been closed by one back step. */
+  onPress?: () => unknown;
+}
+
+/** A modal dialog as plain data; the view layer's dialog host draws it. */
+export interface DialogDescriptor {
+  title: string;
+  text: string;
+  actions: readonly DialogAction[];
+  /** A tap outside closes it without running an action; true unless set to false. */
+  dismissible?: boolean;
+}
+
+export interface ScreenEntry {
+  readonly kind: 'screen';
+  readonly key: number;
+  /** The whole route name as requested: path and query. */
+  readonly name: string;
+  readonly path: string;
+  /** The parameter set of the navigation that created this entry. */
+  readonly params: RouteParams;
+}
+
+export interface DialogEntry {
+  readonly kind: 'dialog';
+  readonly key: number;
+  readonly dialog: DialogDescriptor;
+}
+
+export type StackEntry = ScreenEntry | DialogEntry;
+
+/** A screen's own back rule: true when it dealt with the back action itself. */
+export type BackHandler = () => boolean;
+
+function decodeComponent(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    // A malformed escape is kept as written rather than failing the navigation.
+    return text;
+  }
+}
+
+/** Splits a route name into its path and its decoded query (pairs at "&", name at the first "="). */
+export function parseRouteName(name: string): { path: string; params: Record<string, string> } {
+  const mark = name.indexOf('?');
+  const path = mark < 0 ? name : name.slice(0, mark);
+  const params: Record<string, string> = {};
+  if (mark >= 0) {
+    for (const pair of name.slice(mark + 1).split('&')) {
+      if (pair === '') continue;
+      const eq = pair.indexOf('=');
+      const key = decodeComponent(eq < 0 ? pair : pair.slice(0, eq));
+      params[key] = eq < 0 ? '' : decodeComponent(pair.slice(eq + 1));
+    }
+  }
+  return { path, params };
+}
+
+/**
+ * The screen stack: screens and dialogs alike, so a back step closes the top dialog first.
+ * It knows route paths only; which screen a path shows is the view layer's business.
+ */
+export class Navigator {
+  private paths = new Set<string>();
+  private entries: readonly StackEntry[] = [];
+  private currentParams: RouteParams = {};
+  private nextKey = 1;
+  private readonly listeners = new Set<() => void>();
+  private readonly backHandlers = new Map<number, BackHandler>();
+  private backBlocked: () => boolean = () => false;
+
+  /** Installs the route table and opens the first route, dropping any earlier stack. */
+  start(paths: Iterable<string>, initialRoute: string): void {
+    this.paths = new Set(paths);
+    this.entries = [];
+    this.backHandlers.clear();
+    this.entries = [this.makeScreen(initialRoute)];
+    this.notify();
+  }
+
+  /** While this answers true the system back action is refused (the busy overlay). */
+  setBackGuard(blocked: () => boolean): void {
+    this.backBlocked = blocked;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** The stack, bottom first; a new array after every change. */
+  getStack = (): readonly StackEntry[] => this.entries;
+
+  /** The parameter set of the latest open or replace. */
+  get params(): RouteParams {
+    return this.currentParams;
+  }
+
+  get top(): StackEntry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  /** Opens a route on top. A name equal to the top entry's does nothing; returns whether it opened. */
+  open(name: string): boolean {
+    if (this.isTop(name)) return false;
+    this.entries = [...this.entries, this.makeScreen(name)];
+    this.notify();
+    return true;
+  }
+
+  /** Replaces the top entry by a route. A name equal to the top entry's does nothing. */
+  replace(name: string): boolean {
+    if (this.isTop(name)) return false;
+    const screen = this.makeScreen(name);
+    const removed = this.top;
+    if (removed) this.backHandlers.delete(removed.key);
+    this.entries = [...this.entries.slice(0, -1), screen];
+    this.notify();
+    return true;
+  }
+
+  /**
+   * The back step the code takes (a dialog button, the return after a save): closes the top
+   * entry even while busy, but never the bottom screen.
+   */
+  pop(): boolean {
+    if (this.entries.length <= 1) return false;
+    this.remove(this.entries[this.entries.length - 1].key);
+    return true;
+  }
+
+  /**
+   * The system back action (Android back button, browser back): refused while the guard
+   * holds; closes the top dialog first; then the top screen's own rule, else one pop.
+   */
+  systemBack(): boolean {
+    if (this.backBlocked()) return false;
+    const top = this.top;
+    if (!top) return false;
+    if (top.kind === 'dialog') {
+      this.remove(top.key);
+      return true;
+    }
+    const handler = this.backHandlers.get(top.key);
+    if (handler?.()) return true;
+    return this.pop();
+  }
+
+  /** Shows a dialog over the current screen without waiting for it; returns its key. */
+  showDialog(dialog: DialogDescriptor): number {
+    const entry: DialogEntry = { kind: 'dialog', key: this.nextKey++, dialog };
+    this.entries = [...this.entries, entry];
+    this.notify();
+    return entry.key;
+  }
+
+  /** Closes that dialog (one back step when it is on top); false when it is already gone. */
+  closeDialog(key: number): boolean {
+    const entry = this.entries.find((e) => e.key === key);
+    if (!entry || entry.kind !== 'dialog') return false;
+    if (this.top === entry) return this.pop();
+    this.remove(key);
+    return true;
+  }
+
+  /** A dialog button: closes the dialog, then runs the action. Ignored once the dialog is gone. */
+  pressDialogAction(key: number, index: number): boolean {
+    const entry = this.entries.find((e) => e.key === key);
+    if (!entry || entry.kind !== 'dialog') return false;
+    const action = entry.dialog.actions[index];
+    this.closeDialog(key);
+    try {
+      const result = action?.onPress?.();
+      if (result instanceof Promise) result.catch((error: unknown) => console.error(error));
+    } catch (error) {
+      console.error(error);
+    }
+    return true;
+  }
+
+  /** Registers the back rule of the screen with that key; undefined removes it. */
+  setBackHandler(key: number, handler: BackHandler | undefined): void {
+    if (handler) this.backHandlers.set(key, handler);
+    else this.backHandlers.delete(key);
+  }
+
+  private isTop(name: string): boolean {
+    const top = this.top;
+    return top?.kind === 'screen' && top.name === name;
+  }
+
+  private makeScreen(name: string): ScreenEntry {
+    const { path, params } = parseRouteName(name);
+    if (!this.paths.has(path)) throw new Error(`No route for ${path}`);
+    this.currentParams = params;
+    return { kind: 'screen', key: this.nextKey++, name, path, params };
+  }
+
+  private remove(key: number): void {
+    this.backHandlers.delete(key);
+    this.entries = this.entries.filter((e) => e.key !== key);
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of Array.from(this.listeners)) listener();
+  }
+}
+
+/** The shared navigator, for code that navigates without a screen at hand. */
+export const rootNavigator = new Navigator();

@@ -1,0 +1,118 @@
+import type { CSSProperties, ReactNode } from 'react';
+import {
+  BeatLoader,
+  BounceLoader,
+  CircleLoader,
+  ClipLoader,
+  ClockLoader,
+  DotLoader,
+  FadeLoader,
+  GridLoader,
+  HashLoader,
+  MoonLoader,
+  PacmanLoader,
+  PuffLoader,
+  PulseLoader,
+  RingLoader,
+  RiseLoader,
+  RotateLoader,
+  ScaleLoader,
+  SquareLoader,
+  SyncLoader,
+} from 'react-spinners';
+
+export const indicatorMainColor = '#222ADC';
+export const indicatorSecondColor = '#E84D4F';
+export const indicatorSize = 90;
+
+const main = indicatorMainColor;
+const second = indicatorSecondColor;
+
+/** Two indicators drawn over each other, centred. */
+function Layered({ back, front }: { back: ReactNode; front: ReactNode }) {
+  const layer: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  };
+  return (
+    <span style={{ position: 'relative', display: 'block', width: '100%', height: '100%' }}>
+      <span style={layer}>{back}</span>
+      <span style={layer}>{front}</span>
+    </span>
+  );
+}
+
+/** The twenty styles, each filling about 90 px; the last two also use the second colour. */
+const styles: readonly (() => ReactNode)[] = [
+  () => <BeatLoader color={main} size={24} margin={3} />,
+  () => <CircleLoader color={main} size={90} />,
+  () => <ClipLoader color={main} size={90} />,
+  () => <ClockLoader color={main} size={90} />,
+  () => <DotLoader color={main} size={90} />,
+  () => <FadeLoader color={main} height={24} width={7} radius={4} margin={12} />,
+  () => <GridLoader color={main} size={24} margin={3} />,
+  () => <HashLoader color={main} size={90} />,
+  () => <MoonLoader color={main} size={72} />,
+  () => <PacmanLoader color={main} size={20} margin={2} />,
+  () => <PuffLoader color={main} size={90} />,
+  () => <PulseLoader color={main} size={24} margin={3} />,
+  () => <RingLoader color={main} size={90} />,
+  () => <RiseLoader color={main} size={14} margin={2} />,
+  () => <RotateLoader color={main} size={13} margin={2} />,
+  () => <ScaleLoader color={main} height={80} width={10} radius={4} margin={3} />,
+  () => <SquareLoader color={main} size={72} />,
+  () => <SyncLoader color={main} size={24} margin={3} />,
+  () => (
+    <Layered
+      back={<ClipLoader color={main} size={90} />}
+      front={
+        <span style={{ display: 'inline-flex', transform: 'scaleX(-1)' }}>
+          <ClipLoader color={second} size={56} speedMultiplier={0.8} />
+        </span>
+      }
+    />
+  ),
+  () => (
+    <Layered
+      back={<BounceLoader color={main} size={90} />}
+      front={<BounceLoader color={second} size={46} speedMultiplier={1.3} />}
+    />
+  ),
+];
+
+export const busyIndicatorCount = styles.length;
+
+/** One busy indicator style (1 to 20), centred in the space it is given. */
+export function BusyIndicator({ style }: { style: number }) {
+  const draw = styles[Math.min(Math.max(Math.trunc(style), 1), styles.length) - 1];
+  return (
+    <span
+      role="progressbar"
+      aria-label="loading"
+      data-indicator-style={style}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: '100%',
+        height: '100%',
+      }}
+    >
+      <span
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          width: indicatorSize,
+          height: indicatorSize,
+          flex: 'none',
+        }}
+      >
+        {draw()}
+      </span>
+    </span>
+  );
+}
