@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import type { SqlDriver } from './driver';
 
 export type {
@@ -21,7 +22,6 @@ export { SerialQueue } from './serial_queue';
  * Each engine is a separate chunk, loaded only here.
  */
 export async function createPlatformSqlDriver(): Promise<SqlDriver> {
-  const { Capacitor } = await import('@capacitor/core');
   if (Capacitor.isNativePlatform()) {
     const { createCapacitorSqlDriver } = await import('./native');
     return createCapacitorSqlDriver();

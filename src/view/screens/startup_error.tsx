@@ -1,7 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
 
 const page: CSSProperties = {
-  minHeight: '100vh',
+  position: 'fixed',
+  inset: 0,
+  boxSizing: 'border-box',
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',

@@ -1,0 +1,44 @@
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { DEMO_CNPJ } from '../server/src/index';
+import { openPhone, type PhoneSession } from './support/browser';
+import { ServerAdmin, storedSettings } from './support/server_admin';
+
+const appUrl = inject('appUrl');
+const admin = new ServerAdmin(inject('serverUrl'));
+let session: PhoneSession | undefined;
+
+beforeEach(async () => {
+  await admin.clearFaults();
+  await admin.reset('demo');
+});
+afterEach(async () => {
+  await session?.dispose();
+  session = undefined;
+});
+
+async function start(settings: Record<string, string | boolean>) {
+  session = await openPhone();
+  const { page } = session;
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, storedSettings(settings));
+  await page.goto(appUrl);
+  return page;
+}
+
+describe('the splash in the browser', () => {
+  it('shows the logo, then the home screen named by the demo server', async () => {
+    const page = await start({ vexo_cnpj: DEMO_CNPJ });
+    await page.locator('img[alt="Tallyra"]').waitFor();
+    await page.getByRole('banner').getByText('Mercado Boa Vista').waitFor({ timeout: 10_000 });
+    expect(await page.locator('[data-route="/splash"]').count()).toBe(0);
+  });
+
+  it('falls back to the name Tallyra when the server does not answer', async () => {
+    await admin.addFault({ method: 'GET', path: '/api/appsettings/*', drop: true });
+    const page = await start({ vexo_cnpj: DEMO_CNPJ });
+    await page.getByRole('banner').getByText('Tallyra').waitFor({ timeout: 10_000 });
+  });
+});

@@ -1,0 +1,47 @@
+import type { Fault, Seed } from '../../server/src/index';
+import { encodeValue } from '../../src/platform/settings/value_encoding';
+
+/** The reference server's test-mode admin routes, as the browser journeys need them. */
+export class ServerAdmin {
+  constructor(private readonly url: string) {}
+
+  private async call(method: string, path: string, body?: unknown): Promise<unknown> {
+    const response = await fetch(`${this.url}/__test/${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${method} /__test/${path}: ${response.status}`);
+    const text = await response.text();
+    return text ? JSON.parse(text) : undefined;
+  }
+
+  addFault(fault: Fault): Promise<unknown> {
+    return this.call('POST', 'faults', fault);
+  }
+
+  clearFaults(): Promise<unknown> {
+    return this.call('DELETE', 'faults');
+  }
+
+  reset(fixture: Seed = 'demo'): Promise<unknown> {
+    return this.call('POST', 'reset', { fixture });
+  }
+
+  async requests(): Promise<{ method: string; url: string; body: string }[]> {
+    return (await this.call('GET', 'requests')) as { method: string; url: string; body: string }[];
+  }
+
+  clearRequests(): Promise<unknown> {
+    return this.call('DELETE', 'requests');
+  }
+}
+
+/** localStorage entries that put values into the app's settings store before it starts. */
+export function storedSettings(values: Record<string, string | boolean>): Record<string, string> {
+  const entries: Record<string, string> = {};
+  for (const [key, value] of Object.entries(values)) {
+    entries[`CapacitorStorage.${key}`] = encodeValue(value);
+  }
+  return entries;
+}
