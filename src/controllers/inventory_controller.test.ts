@@ -90,8 +90,7 @@ async function orphans(): Promise<number> {
 }
 
 /** The reconciliation runs after the result; its reload is the last thing it does. */
-const reloaded = () =>
-  vi.waitFor(() => expect(controller.inventoriesState).toBe(PageState.finish));
+const reloaded = () => vi.waitFor(() => expect(controller.inventoriesState).toBe(PageState.finish));
 
 const unchanged: Row[] = [
   ['A', '111', 'Arroz', 5, 0],
@@ -164,7 +163,12 @@ describe('syncInventories: reconciliation', () => {
         ['B', 'Loja B'],
         ['C', 'Loja C'],
       ],
-      [...unchanged.slice(0, 2), ['A', '444', 'Novo', 3, 1], unchanged[2], ['C', '444', 'Novo', 8, 1]],
+      [
+        ...unchanged.slice(0, 2),
+        ['A', '444', 'Novo', 3, 1],
+        unchanged[2],
+        ['C', '444', 'Novo', 8, 1],
+      ],
     ],
     [
       'an item without "nome" or "quantidade" is skipped and the rest go on',
@@ -254,8 +258,14 @@ describe('syncInventories: a body that cannot be read', () => {
     ['a text that is not JSON', 'texto'],
     ['an element that is not an object', [valid, 12]],
     ['a name that is a number', [valid, inv('D', { nome: 5 })]],
-    ['a quantity of 2.5', [valid, inv('D', { itens: [{ codigo: '1', nome: 'x', quantidade: 2.5 }] })]],
-    ['a quantity written as text', [valid, inv('D', { itens: [{ codigo: '1', nome: 'x', quantidade: '3' }] })]],
+    [
+      'a quantity of 2.5',
+      [valid, inv('D', { itens: [{ codigo: '1', nome: 'x', quantidade: 2.5 }] })],
+    ],
+    [
+      'a quantity written as text',
+      [valid, inv('D', { itens: [{ codigo: '1', nome: 'x', quantidade: '3' }] })],
+    ],
     ['"itens" that is not a list', [valid, inv('D', { itens: { codigo: '1' } })]],
     ['an item that is not an object', [valid, inv('D', { itens: ['1'] })]],
     ...['_id', 'cnpj', 'data', 'nome'].map((key): [string, unknown] => {

@@ -55,7 +55,8 @@ beforeEach(async () => {
   db = DatabaseHelper._instance;
   // The device starts from a download: every server count stored as uploaded.
   await controller.syncInventories();
-  await vi.waitFor(async () => expect(await db.getInventarios()).toHaveLength(3));
+  // Any later read queues behind the download's writes.
+  if ((await db.getInventarios()).length !== 3) throw new Error('the download was not stored');
   server.clearRequests();
   overlay = [];
   const root = app.registry.find(RootController);
@@ -66,8 +67,7 @@ afterEach(() => log.mockRestore());
 const calls = () => server.requests().map((r) => `${r.method} ${r.url}`);
 const puts = () => calls().filter((c) => c.startsWith('PUT'));
 const busy = () => app.registry.find(RootController).isLoading;
-const dialogs = () =>
-  rootNavigator.getStack().filter((e): e is DialogEntry => e.kind === 'dialog');
+const dialogs = () => rootNavigator.getStack().filter((e): e is DialogEntry => e.kind === 'dialog');
 
 /** What the server lists for an inventory after everything. */
 async function serverCounts(idm: string): Promise<unknown> {
@@ -182,7 +182,13 @@ describe('synchronizeInventoriesWithProducts', () => {
 
   it('a correction survives a refused upload and reaches the server on the retry', async () => {
     await db.updateProduto('789', 'Arroz', 'I1', 15);
-    server.addFault({ method: 'PUT', path: '/api/inventario/I1', status: 500, body: '{}', times: 1 });
+    server.addFault({
+      method: 'PUT',
+      path: '/api/inventario/I1',
+      status: 500,
+      body: '{}',
+      times: 1,
+    });
     expect(await controller.synchronizeInventoriesWithProducts()).toEqual({
       isSuccess: false,
       message: '_',
@@ -201,7 +207,13 @@ describe('synchronizeInventoriesWithProducts', () => {
 
   it('"Tentar novamente" pressed during the failed run\'s download waits for that run to end', async () => {
     await db.updateProduto('789', 'Arroz', 'I2', 15);
-    server.addFault({ method: 'PUT', path: '/api/inventario/I2', status: 500, body: '{}', times: 1 });
+    server.addFault({
+      method: 'PUT',
+      path: '/api/inventario/I2',
+      status: 500,
+      body: '{}',
+      times: 1,
+    });
     server.addFault({ method: 'GET', path: `/api/inventario/${CNPJ}`, delayMs: 400, times: 1 });
     const failedRun = controller.synchronizeInventoriesWithProducts();
     await vi.waitFor(() => expect(dialogs()).toHaveLength(1));

@@ -298,7 +298,7 @@ export class DatabaseHelper {
         args: [idm, inventario.cnpj, inventario.data, inventario.status, inventario.nome],
       });
       const update =
-        idm !== undefined && keepUnsentOf.has(idm) ? UPDATE_FROM_SERVER : UPDATE_FROM_SERVER;
+        idm !== undefined && keepUnsentOf.has(idm) ? UPDATE_KEEPING_UNSENT : UPDATE_FROM_SERVER;
       for (const item of inventario.itens ?? []) {
         if (item.nome === undefined || item.quantidade === undefined) continue;
         // saveProduto's look-up-then-write as SQL: the UPDATE changes an existing pair, the
