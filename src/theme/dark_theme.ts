@@ -1,13 +1,3 @@
-import { createTheme } from '@mui/material/styles';
+import { makeTheme } from './make_theme';
 
-export const dark = createTheme({
-  palette: {
-    mode: 'dark',
-    primary: { main: '#54B46B' },
-    background: { default: '#121417', paper: '#1E2125' },
-  },
-  typography: { fontFamily: 'Roboto, sans-serif' },
-  components: {
-    MuiButton: { defaultProps: { color: 'primary' } },
-  },
-});
+export const dark = makeTheme('dark', '#54B46B', { default: '#121417', paper: '#1E2125' });

@@ -1,13 +1,3 @@
-import { createTheme } from '@mui/material/styles';
+import { makeTheme } from './make_theme';
 
-export const light = createTheme({
-  palette: {
-    mode: 'light',
-    primary: { main: '#216BAC' },
-    background: { default: '#F4F6F9', paper: '#FFFFFF' },
-  },
-  typography: { fontFamily: 'Roboto, sans-serif' },
-  components: {
-    MuiButton: { defaultProps: { color: 'primary' } },
-  },
-});
+export const light = makeTheme('light', '#216BAC', { default: '#F4F6F9', paper: '#FFFFFF' });
