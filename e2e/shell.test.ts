@@ -16,8 +16,11 @@ afterEach(async () => {
   session = undefined;
 });
 
-async function start(settings: Record<string, string | boolean>) {
-  session = await openPhone();
+async function start(
+  settings: Record<string, string | boolean>,
+  colorScheme: 'light' | 'dark' = 'light',
+) {
+  session = await openPhone({ colorScheme });
   const { page } = session;
   await page.addInitScript((entries) => {
     if (sessionStorage.getItem('seeded')) return;
@@ -40,5 +43,19 @@ describe('the splash in the browser', () => {
     await admin.addFault({ method: 'GET', path: '/api/appsettings/*', drop: true });
     const page = await start({ vexo_cnpj: DEMO_CNPJ });
     await page.getByRole('banner').getByText('Tallyra').waitFor({ timeout: 10_000 });
+  });
+});
+
+describe('the theme', () => {
+  const background = (page: Awaited<ReturnType<typeof start>>) =>
+    page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+
+  it.each([
+    ['a dark device without a stored theme shows the light theme', {}, 'rgb(244, 246, 249)'],
+    ['a stored dark theme shows the dark theme', { vexo_theme: true }, 'rgb(18, 20, 23)'],
+  ])('%s', async (_, settings, color) => {
+    const page = await start({ vexo_cnpj: DEMO_CNPJ, ...settings }, 'dark');
+    await page.getByRole('banner').waitFor({ timeout: 10_000 });
+    expect(await background(page)).toBe(color);
   });
 });

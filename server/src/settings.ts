@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
+import { dirname, join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+// Not new URL('../../', import.meta.url): Vite rewrites that form as a web asset under jsdom.
+export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..', sep);
 
 /** Reads KEY=VALUE lines (dotenv style: # comments, optional quotes); a missing file gives {}. */
 export function parseEnvFile(text: string): Record<string, string> {

@@ -2,9 +2,9 @@ import type { ComponentType } from 'react';
 import {
   EditProductPlaceholder,
   AddProductPlaceholder,
-  HomePlaceholder,
   ProductsPlaceholder,
 } from '../view/screens/placeholders/placeholders';
+import { HomeScreen } from '../view/screens/home/home_screen';
 import { SplashScreen } from '../view/screens/splash/splash_screen';
 import { RouteNames } from './route_names';
 
@@ -21,7 +21,7 @@ export type RouteTable = readonly RouteEntry[];
 export class RouteHelper extends RouteNames {
   static readonly routes: RouteTable = [
     { path: RouteNames.splash, screen: SplashScreen },
-    { path: RouteNames.home, screen: HomePlaceholder },
+    { path: RouteNames.home, screen: HomeScreen },
     { path: RouteNames.products, screen: ProductsPlaceholder },
     { path: RouteNames.addNewProduct, screen: AddProductPlaceholder },
     { path: RouteNames.editProduct, screen: EditProductPlaceholder },

@@ -1,0 +1,154 @@
+import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import MenuIcon from '@mui/icons-material/Menu';
+import SyncIcon from '@mui/icons-material/Sync';
+import { ConfigController } from '../../../controllers/config_controller';
+import { HomeController, type PageSwitcher } from '../../../controllers/home_controller';
+import { InventoryController } from '../../../controllers/inventory_controller';
+import { MenuHamburgerType } from '../../../data/model/enum/menu_hamburger_type';
+import { showErrorMessage, showSuccessMessage } from '../../../helper/feedback';
+import { find } from '../../../helper/registry';
+import { useBackHandler } from '../../base/route_scope';
+import { useController } from '../../base/use_controller';
+import { InventoriesScreen } from '../inventories/inventories_screen';
+import { RootScreen } from '../root_screen';
+import { SettingsScreen } from '../settings/settings_screen';
+import { MenuHamburger } from './menu_hamburger';
+
+export const syncSuccessText = 'Sincronização concluída com sucesso!';
+
+/** The home screen's one redraw after it first shows. */
+export const firstRedrawMs = 1000;
+
+/** Shown only with a CNPJ; a tap while a run is going starts nothing. */
+function SyncButton() {
+  const config = useController(find(ConfigController));
+  // Redraws after a download, which is when a CNPJ newly set on the settings page shows here.
+  useController(find(InventoryController));
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+
+  const synchronise = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      const result = await find(InventoryController).synchronizeInventoriesWithProducts();
+      // "_": the retry dialog has told the operator already.
+      if (result.isSuccess) showSuccessMessage(syncSuccessText);
+      else if (result.message !== '_' && result.message !== '') showErrorMessage(result.message);
+    } catch (error) {
+      console.error('synchronisation failed:', error);
+      showErrorMessage(error instanceof Error ? error.message : String(error));
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  if (!config.isCnpjConnected()) return null;
+  return (
+    <IconButton
+      color="inherit"
+      edge="end"
+      aria-label="Sincronizar"
+      disabled={busy}
+      onClick={() => void synchronise()}
+      sx={{ '&.Mui-disabled': { color: 'inherit', opacity: 0.5 } }}
+    >
+      <SyncIcon />
+    </IconButton>
+  );
+}
+
+function Title() {
+  const { config } = useController(find(ConfigController));
+  return (
+    <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+      {config?.name ?? ''}
+    </Typography>
+  );
+}
+
+const pages = [InventoriesScreen, SettingsScreen] as const;
+
+/** The screen the app settles on: the inventories and settings pages under one title bar. */
+export function HomeScreen() {
+  const home = useController(find(HomeController));
+  const [page, setPage] = useState(0);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    const switcher: PageSwitcher = {
+      jumpToPage: (index) => setPage(Math.min(Math.max(index, 0), pages.length - 1)),
+    };
+    // The controller owns the switcher; the screen only lends it its pager while shown.
+    const controller = find(HomeController);
+    controller.pageSwitcher = switcher;
+    return () => {
+      if (controller.pageSwitcher === switcher) controller.pageSwitcher = undefined;
+    };
+  }, []);
+
+  useEffect(() => {
+    const timer = setTimeout(redraw, firstRedrawMs);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const frame = home.frameKey;
+  const subscribeDrawer = useCallback((listener: () => void) => frame.onChange(listener), [frame]);
+  const drawerOpen = useSyncExternalStore(
+    subscribeDrawer,
+    () => frame.isDrawerOpen(),
+    () => frame.isDrawerOpen(),
+  );
+
+  useBackHandler(() => {
+    if (home.pageIndex !== 0) home.setMenuSelected(MenuHamburgerType.home);
+    else if (frame.isDrawerOpen()) frame.closeDrawer();
+    return true;
+  });
+
+  const Page = pages[page];
+  return (
+    <RootScreen
+      child={
+        <>
+          <AppBar position="static" elevation={2}>
+            <Toolbar sx={{ gap: 1 }}>
+              <IconButton
+                color="inherit"
+                edge="start"
+                aria-label="Abrir menu"
+                onClick={() => frame.setDrawerOpen(true)}
+              >
+                <MenuIcon />
+              </IconButton>
+              <Title />
+              <SyncButton />
+            </Toolbar>
+          </AppBar>
+          <Box
+            component="main"
+            sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+          >
+            <Page />
+          </Box>
+          <Drawer
+            open={drawerOpen}
+            onClose={() => frame.closeDrawer()}
+            // Inside the screen, so the busy overlay covers it and hidden screens hide it.
+            disablePortal
+          >
+            <MenuHamburger homeController={home} />
+          </Drawer>
+        </>
+      }
+    />
+  );
+}

@@ -1,0 +1,159 @@
+// oxlint-disable no-underscore-dangle -- _instance is the shared helper's established name
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ThemeProvider } from '@mui/material/styles';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConfigController } from '../../../controllers/config_controller';
+import { InventoryController } from '../../../controllers/inventory_controller';
+import { ConfigModel } from '../../../data/model/response/config_model';
+import { DatabaseHelper } from '../../../database/database_helper';
+import { RouteNames } from '../../../helper/route_names';
+import { Navigator } from '../../../platform/navigator';
+import { startHarness, type Harness } from '../../../test_support/app_harness';
+import { light } from '../../../theme/light_theme';
+import { AppShell } from '../../app_shell';
+import { useRouteParams } from '../../base/route_scope';
+import { InventoriesScreen, noCnpjConfiguredText, noInventoryText } from './inventories_screen';
+
+// A zone ahead of UTC: a late-evening UTC time falls on the next day here.
+process.env.TZ = 'Asia/Tokyo';
+
+const CNPJ = '11444777000161';
+let app: Harness;
+let nav: Navigator;
+let log: ReturnType<typeof vi.spyOn>;
+
+function Products() {
+  const { idm, name, cnpj } = useRouteParams('idm', 'name', 'cnpj');
+  return <p>{`products of ${idm} / ${name} / ${cnpj}`}</p>;
+}
+
+async function setUp(options: { cnpj?: string; exibeItens?: boolean } = {}): Promise<void> {
+  app = await startHarness({
+    serverUrl: 'http://127.0.0.1:9',
+    settings: options.cnpj ? { vexo_cnpj: options.cnpj } : {},
+  });
+  app.registry.find(ConfigController).config = new ConfigModel(
+    'Mercado',
+    '',
+    options.exibeItens ?? true,
+  );
+}
+
+function show(): void {
+  nav = new Navigator();
+  render(
+    <ThemeProvider theme={light}>
+      <AppShell
+        initialRoute="/"
+        navigator={nav}
+        routes={[
+          { path: '/', screen: InventoriesScreen },
+          { path: '/products', screen: Products },
+        ]}
+      />
+    </ThemeProvider>,
+  );
+}
+
+/** Counts for one inventory: `sent` already uploaded, `unsent` waiting. */
+async function addCounts(idm: string, sent: number, unsent: number): Promise<void> {
+  const db = DatabaseHelper._instance;
+  for (let i = 0; i < sent + unsent; i++) {
+    await db.saveProduto(idm, CNPJ, `789${idm}${i}`, `Produto ${i}`, i + 1, i < sent);
+  }
+}
+
+const entries = () => screen.getAllByTestId(/^inventory-(entry|unopenable)$/);
+
+beforeEach(() => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  cleanup();
+  log.mockRestore();
+});
+
+describe('inventories page', () => {
+  it.each([
+    [true, ['Nenhum item lançado.', '1 item lançado.', '12 itens lançados.']],
+    [false, ['Nenhum item lançado.', 'Nenhum item lançado.', '2 itens lançados.']],
+  ])(
+    'with exibeItens %s shows name, date and count of each entry; a bad row cannot be opened, the rest can',
+    async (exibeItens, counts) => {
+      await setUp({ cnpj: CNPJ, exibeItens });
+      const db = DatabaseHelper._instance;
+      await db.saveInventorie('A', CNPJ, '2024-03-05T14:30:00', 'aberto', 'Loja & Cia = #1');
+      await db.saveInventorie('B', CNPJ, '2024-03-05T23:30:00Z', 'aberto', 'Depósito');
+      await db.saveInventorie('C', CNPJ, '2024-03-10', 'aberto', 'Padaria');
+      await db.saveInventorie('D', CNPJ, '2024-03-11', undefined, 'Sem status');
+      await db.saveInventorie('E', CNPJ, 'ontem', 'aberto', 'Data estranha');
+      await addCounts('B', 1, 0);
+      await addCounts('C', 10, 2);
+      show();
+
+      // Before the reload a second after the page shows, the busy indicator.
+      expect(screen.getByRole('progressbar')).toBeInTheDocument();
+      await vi.waitFor(() => expect(screen.queryAllByTestId('inventory-entry')).toHaveLength(3), {
+        timeout: 3000,
+      });
+      const shown = entries();
+      expect(shown.map((e) => e.getAttribute('data-testid'))).toEqual([
+        'inventory-entry',
+        'inventory-entry',
+        'inventory-entry',
+        'inventory-unopenable',
+        'inventory-unopenable',
+      ]);
+      const rows = screen.getAllByTestId('inventory-entry').map((e) => e.textContent);
+      expect(rows).toEqual([
+        `Loja & Cia = #105/03/2024${counts[0]}`,
+        `Depósito05/03/2024${counts[1]}`,
+        `Padaria10/03/2024${counts[2]}`,
+      ]);
+      const [, , , noStatus, badDate] = shown;
+      expect(noStatus).toHaveTextContent('Sem status');
+      expect(noStatus).toHaveTextContent('não pode ser aberto: faltam dados (status)');
+      expect(badDate).toHaveTextContent('não pode ser aberto: data ilegível (ontem)');
+      expect(within(badDate).queryByRole('button')).toBeNull();
+
+      await userEvent.click(screen.getByText('Loja & Cia = #1'));
+      expect(nav.top).toMatchObject({
+        name: RouteNames.getProductsRoute('A', 'Loja & Cia = #1', CNPJ),
+      });
+      await screen.findByText(`products of A / Loja & Cia = #1 / ${CNPJ}`);
+    },
+  );
+
+  it.each([
+    ['no CNPJ', undefined, noCnpjConfiguredText],
+    ['a CNPJ', CNPJ, noInventoryText],
+  ])('with %s and no inventory says so, centred', async (_, cnpj, text) => {
+    await setUp({ cnpj });
+    show();
+    expect(await screen.findByText(text, {}, { timeout: 3000 })).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('shows "Error: " and the reason in the place of an entry whose count cannot be read', async () => {
+    await setUp({ cnpj: CNPJ });
+    const db = DatabaseHelper._instance;
+    await db.saveInventorie('A', CNPJ, '2024-03-05', 'aberto', 'Loja');
+    await (await db.db).execute('DROP TABLE Produto');
+    show();
+    expect(
+      await screen.findByText(/^Error: .*no such table: Produto/, {}, { timeout: 3000 }),
+    ).toBeInTheDocument();
+  });
+
+  it('follows the database: a count written later shows after the next notification', async () => {
+    await setUp({ cnpj: CNPJ });
+    await DatabaseHelper._instance.saveInventorie('A', CNPJ, '2024-03-05', 'aberto', 'Loja');
+    show();
+    await screen.findByText('Nenhum item lançado.', {}, { timeout: 3000 });
+    await addCounts('A', 0, 1);
+    // A download that fails (nothing listens on that port) still notifies.
+    await act(() => app.registry.find(InventoryController).syncInventories());
+    expect(await screen.findByText('1 item lançado.')).toBeInTheDocument();
+  });
+});
