@@ -36,20 +36,23 @@ describe('the splash in the browser', () => {
     const page = await start({ vexo_cnpj: DEMO_CNPJ });
     await page.locator('img[alt="Tallyra"]').waitFor();
     await page.getByRole('banner').getByText('Mercado Boa Vista').waitFor({ timeout: 10_000 });
-    expect(await page.locator('[data-route="/splash"]').count()).toBe(0);
+    // Replaced, not covered: once the transition ends the splash is gone from the page.
+    await expect.poll(() => page.locator('[data-route="/splash"]').count()).toBe(0);
   });
 
   it('falls back to the name Tallyra when the server does not answer', async () => {
     await admin.addFault({ method: 'GET', path: '/api/appsettings/*', drop: true });
     const page = await start({ vexo_cnpj: DEMO_CNPJ });
-    await page.getByRole('banner').getByText('Tallyra').waitFor({ timeout: 10_000 });
+    const title = page.getByRole('banner').getByText('Tallyra');
+    await title.waitFor({ timeout: 10_000 });
+    expect(await page.getByText('Mercado Boa Vista').count()).toBe(0);
   });
 });
 
-describe('the theme', () => {
-  const background = (page: Awaited<ReturnType<typeof start>>) =>
-    page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+const background = (page: Awaited<ReturnType<typeof start>>) =>
+  page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 
+describe('the theme', () => {
   it.each([
     ['a dark device without a stored theme shows the light theme', {}, 'rgb(244, 246, 249)'],
     ['a stored dark theme shows the dark theme', { vexo_theme: true }, 'rgb(18, 20, 23)'],

@@ -31,14 +31,17 @@ describe('start-up in the browser', () => {
   it.each([
     ['missing', 404, 'Not found'],
     ['malformed', 200, '{"Settings": '],
-  ])('shows a start-up error, not a blank page, when the translation asset is %s', async (_, status, body) => {
-    session = await openPhone();
-    const { page } = session;
-    await page.route('**/assets/language/pt.json', (route) =>
-      route.fulfill({ status, body, contentType: 'application/json' }),
-    );
-    await page.goto(appUrl);
-    await page.getByText('Não foi possível iniciar o Tallyra').waitFor();
-    expect(await page.getByText('assets/language/pt.json').count()).toBe(1);
-  });
+  ])(
+    'shows a start-up error, not a blank page, when the translation asset is %s',
+    async (_, status, body) => {
+      session = await openPhone();
+      const { page } = session;
+      await page.route('**/assets/language/pt.json', (route) =>
+        route.fulfill({ status, body, contentType: 'application/json' }),
+      );
+      await page.goto(appUrl);
+      await page.getByText('Não foi possível iniciar o Tallyra').waitFor();
+      expect(await page.getByText('assets/language/pt.json').count()).toBe(1);
+    },
+  );
 });

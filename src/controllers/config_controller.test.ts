@@ -59,7 +59,11 @@ describe('getConfigurations', () => {
   it.each([
     ['500 with a reason phrase', { status: 500, reason: 'Pane Geral', body: 'x' }, 'Pane Geral'],
     ['an error body without a message', { status: 500, body: '{"message":null}' }, 'código 500'],
-    ['a 200 that is not a configuration', { status: 200, body: '{"id":12}' }, 'resposta do servidor ilegível'],
+    [
+      'a 200 that is not a configuration',
+      { status: 200, body: '{"id":12}' },
+      'resposta do servidor ilegível',
+    ],
     ['a 200 list', { status: 200, body: '[]' }, 'resposta do servidor ilegível'],
   ])('%s fails with the composed message bar', async (_, fault, detail) => {
     server.addFault({ method: 'GET', path: `/api/appsettings/${CNPJ}`, ...fault });
