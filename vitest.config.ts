@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
-import { chromiumArgs, findChromium } from './e2e/support/chromium';
+import { chromiumArgs, findChromium } from './e2e/support/chromium.ts';
 
 export default defineConfig({
   plugins: [react()],
@@ -60,6 +60,8 @@ export default defineConfig({
         },
         test: {
           name: 'browser',
+          // One file at a time: the OPFS pool of the origin is shared by every test iframe.
+          fileParallelism: false,
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           browser: {
             enabled: true,

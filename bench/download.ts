@@ -5,7 +5,6 @@
  *
  *   npm run bench (through bench/run.ts)
  */
-// oxlint-disable no-underscore-dangle -- _instance is the shared helper's established name
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';

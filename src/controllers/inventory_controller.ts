@@ -1,4 +1,3 @@
-// oxlint-disable no-underscore-dangle -- _instance is the shared helper's established name
 import { asJsonMap, asList } from '../data/model/json_read';
 import { PageState } from '../data/model/enum/page_state';
 import { Inventario } from '../data/model/response/inventario_model';

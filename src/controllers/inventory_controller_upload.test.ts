@@ -1,4 +1,3 @@
-// oxlint-disable no-underscore-dangle -- _instance is the shared helper's established name
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type Fixture, type RunningServer } from '../../server/src/index';
 import { ConfigModel } from '../data/model/response/config_model';

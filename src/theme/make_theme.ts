@@ -1,6 +1,9 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 
-/** Both themes differ only in brightness and colours; text buttons take the primary colour. */
+/**
+ * Both themes differ only in brightness and colours; text buttons take the primary colour.
+ * Button labels are shown exactly as written, never upper-cased by the theme.
+ */
 export function makeTheme(
   mode: 'light' | 'dark',
   primary: string,
@@ -8,7 +11,7 @@ export function makeTheme(
 ): Theme {
   return createTheme({
     palette: { mode, primary: { main: primary }, background },
-    typography: { fontFamily: 'Roboto, sans-serif' },
+    typography: { fontFamily: 'Roboto, sans-serif', button: { textTransform: 'none' } },
     components: { MuiButton: { defaultProps: { color: 'primary' } } },
   });
 }

@@ -1,4 +1,3 @@
-// oxlint-disable no-underscore-dangle -- _instance is the shared helper's established name
 import { readFileSync } from 'node:fs';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';

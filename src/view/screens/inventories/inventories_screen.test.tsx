@@ -1,4 +1,3 @@
-// oxlint-disable no-underscore-dangle -- _instance is the shared helper's established name
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
