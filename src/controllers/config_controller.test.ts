@@ -141,6 +141,15 @@ describe('getConfig', () => {
     expect(states).toEqual([PageState.loading, PageState.finish]);
   });
 
+  it('a stored fallback value of the wrong kind still gives a configuration and the message', async () => {
+    await app.settings.setBool('name', true);
+    server.addFault({ method: 'GET', path: `/api/appsettings/${CNPJ}`, status: 500, body: 'x' });
+    await controller.getConfig();
+    expect(controller.config).toEqual(new ConfigModel('Tallyra', '', false));
+    expect(bar()).toBe('Não consigo buscar as configurações salvas no servidor.');
+    expect(controller.configState).toBe(PageState.finish);
+  });
+
   it('takes the server configuration', async () => {
     await controller.getConfig();
     expect(controller.config).toEqual(new ConfigModel('Mercado', '', true));

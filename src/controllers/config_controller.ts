@@ -2,6 +2,7 @@ import { PageState } from '../data/model/enum/page_state';
 import { ConfigModel } from '../data/model/response/config_model';
 import { ResponseModel, type ServerResponse } from '../data/model/response/response_model';
 import type { ConfigRepo } from '../data/repository/config_repo';
+import type { SplashRepo } from '../data/repository/splash_repo';
 import { showCustomSnackBar } from '../helper/feedback';
 import { Helpers } from '../helper/helpers';
 import { find } from '../helper/registry';
@@ -23,6 +24,11 @@ export function readConfig(body: unknown): ConfigModel | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** The fallback configuration; stored fallback values of the wrong kind give the built-in one. */
+export function fallbackConfig(splashRepo: SplashRepo): Promise<ConfigModel> {
+  return ConfigModel.toDefault(splashRepo).catch(() => new ConfigModel('Tallyra', '', false));
 }
 
 export const unreadableConfigText = 'resposta do servidor ilegível';
@@ -113,7 +119,7 @@ export class ConfigController extends Controller {
       if (config) {
         this.config = config;
       } else {
-        this.config = await ConfigModel.toDefault(this.splashRepo);
+        this.config = await fallbackConfig(this.splashRepo);
         showCustomSnackBar('Não consigo buscar as configurações salvas no servidor.');
       }
     } finally {

@@ -174,6 +174,11 @@ export class InventoryController extends Controller {
    * Uploads every unsent count, inventory by inventory, then runs the download. Refused
    * inventories lead to the retry dialog and the result "_".
    */
+  /** True from the start of a synchronisation run until it has ended. */
+  get isSynchronizing(): boolean {
+    return this.#syncRun !== undefined;
+  }
+
   synchronizeInventoriesWithProducts(): Promise<ResponseModel> {
     const run = this.#synchronize();
     this.#syncRun = run;

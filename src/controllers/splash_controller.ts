@@ -1,7 +1,6 @@
-import { ConfigModel } from '../data/model/response/config_model';
 import type { SplashRepo } from '../data/repository/splash_repo';
 import { find } from '../helper/registry';
-import { ConfigController, readConfig } from './config_controller';
+import { ConfigController, fallbackConfig, readConfig } from './config_controller';
 import { Controller } from './controller';
 
 export class SplashController extends Controller {
@@ -22,9 +21,7 @@ export class SplashController extends Controller {
       configController.config = fromServer;
     } else {
       // An unreadable 200 answer is treated as a failed load: the home screen still follows.
-      configController.config = await ConfigModel.toDefault(this.splashRepo).catch(
-        () => new ConfigModel('Tallyra', '', false),
-      );
+      configController.config = await fallbackConfig(this.splashRepo);
     }
     this.update();
     return fromServer !== undefined;

@@ -21,7 +21,7 @@ describe('ApiClient in the browser', () => {
   it('a relative path would reach the app origin, which answers', async () => {
     // The danger the client guards against: the page's own server answers a relative fetch.
     const answer = await fetch('/api/appsettings/11222333000181');
-    expect(answer.status).toBeGreaterThanOrEqual(200);
+    expect(new URL(answer.url).origin).toBe(location.origin);
   });
 
   it.each(['', '127.0.0.1:6001', 'localhost:6001', 'ftp://127.0.0.1', 'http//127.0.0.1'])(

@@ -192,6 +192,19 @@ describe('synchronise button', () => {
     expect(syncButton()).toBeEnabled();
   });
 
+  it('starts nothing while a run it did not start (a retry) is going', async () => {
+    await setUp();
+    show();
+    await screen.findByText(noInventoryText, {}, { timeout: 3000 });
+    // The run is still before its overlay: the tap lands on an enabled button.
+    const retry = app.registry.find(InventoryController).synchronizeInventoriesWithProducts();
+    fireEvent.click(syncButton()!);
+    await retry;
+    await waitFor(() => expect(syncButton()).toBeEnabled());
+    const configRequests = server.requests().filter((r) => r.url.startsWith('/api/appsettings'));
+    expect(configRequests).toHaveLength(1);
+  });
+
   it('shows a failure as an error status message', async () => {
     await setUp();
     app.network.type = 'none';

@@ -34,7 +34,8 @@ function SyncButton() {
   const [busy, setBusy] = useState(false);
 
   const synchronise = async () => {
-    if (running.current) return;
+    // A retry from the dialog runs without this button: it must not start a second run either.
+    if (running.current || find(InventoryController).isSynchronizing) return;
     running.current = true;
     setBusy(true);
     try {

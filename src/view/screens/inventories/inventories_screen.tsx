@@ -83,8 +83,8 @@ function InventoryEntry({
   }, [entry, viewAll, version]);
 
   if (!entry.openable) return <UnopenableItem name={entry.nome} reason={entry.reason} />;
-  // A re-read keeps the previous count on screen: the indicator is for the first read only.
-  if (!count) {
+  // Every read, the first and each after a notification, shows the indicator until it ends.
+  if (!count || count.readAt !== version) {
     return (
       <Box sx={{ height: 96 }} data-testid="inventory-entry-loading">
         {Helpers.loading()}
