@@ -1,5 +1,6 @@
-import { afterEach, expect, it } from 'vitest';
-import { installBackButton } from './back_button';
+import type { BackButtonListener } from '@capacitor/app';
+import { afterEach, expect, it, vi } from 'vitest';
+import { installBackButton, type BackButtonPlugin } from './back_button';
 
 // jsdom: the browser path (no native platform), with real session history.
 const popped = () =>
@@ -27,4 +28,30 @@ it('turns the browser back step into the app back action without leaving the pag
   uninstall();
   uninstall = installBackButton(() => backs++);
   expect(window.history.length).toBe(start + 1);
+});
+
+it('on Android, sends each back press to onBack until uninstalled', async () => {
+  // Stand-in of the App plugin's listener registry.
+  const listeners = new Set<BackButtonListener>();
+  const events: string[] = [];
+  const app: BackButtonPlugin = {
+    addListener: async (eventName, listener) => {
+      events.push(eventName);
+      listeners.add(listener);
+      return { remove: async () => void listeners.delete(listener) };
+    },
+  };
+  const start = window.history.length;
+  let backs = 0;
+  const remove = installBackButton(() => backs++, { native: true, app });
+  await vi.waitFor(() => expect(listeners.size).toBe(1));
+  expect(events).toEqual(['backButton']);
+
+  for (const listener of [...listeners, ...listeners]) listener({ canGoBack: false });
+  expect(backs).toBe(2);
+  // The native path leaves the WebView's history alone.
+  expect(window.history.length).toBe(start);
+
+  remove();
+  await vi.waitFor(() => expect(listeners.size).toBe(0));
 });

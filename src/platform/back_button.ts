@@ -1,5 +1,16 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { App, type BackButtonListener } from '@capacitor/app';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+
+/**
+ * The App plugin's back-button overload, all this module needs of it. App must satisfy it, so
+ * a change to the plugin's signature fails the typecheck here.
+ */
+export interface BackButtonPlugin {
+  addListener(
+    eventName: 'backButton',
+    listenerFunc: BackButtonListener,
+  ): Promise<PluginListenerHandle>;
+}
 
 const GUARD_KEY = 'tallyraBackGuard';
 
@@ -13,9 +24,15 @@ function isGuard(state: unknown): boolean {
  * history entry above the app's own, so its back button lands here instead of leaving.
  * Returns the uninstaller.
  */
-export function installBackButton(onBack: () => void): () => void {
-  if (Capacitor.isNativePlatform()) {
-    const handle = App.addListener('backButton', () => onBack());
+export function installBackButton(
+  onBack: () => void,
+  {
+    native = Capacitor.isNativePlatform(),
+    app = App,
+  }: { native?: boolean; app?: BackButtonPlugin } = {},
+): () => void {
+  if (native) {
+    const handle = app.addListener('backButton', () => onBack());
     return () => {
       void handle.then((h) => h.remove());
     };

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { Network } from '@capacitor/network';
+import { Network, type NetworkPlugin } from '@capacitor/network';
 
 /** The kinds of link a connectivity service names; anything else counts as none. */
 export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
@@ -14,10 +14,12 @@ export interface Connectivity {
  * Android it also demands validated internet access, and a Wi-Fi link without internet
  * still counts as a link here.
  */
-class CapacitorConnectivity implements Connectivity {
+export class CapacitorConnectivity implements Connectivity {
+  constructor(private readonly plugin: Pick<NetworkPlugin, 'getStatus'> = Network) {}
+
   async connectionType(): Promise<ConnectionType> {
     try {
-      return (await Network.getStatus()).connectionType;
+      return (await this.plugin.getStatus()).connectionType;
     } catch {
       return 'none';
     }
