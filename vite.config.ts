@@ -6,6 +6,8 @@ export default defineConfig({
   // sqlite-wasm locates its .wasm relative to its own module; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022' },
+  // React and MUI make the first bundle about 500 kB (150 kB gzip); the SQLite wasm and the
+  // engines load later in their own chunks.
+  build: { target: 'es2022', chunkSizeWarningLimit: 700 },
   server: { port: 5173, strictPort: false },
 });
