@@ -11,10 +11,7 @@ import { SplashController } from './splash_controller';
 
 /** What a failure message names when the server gave no status text of its own. */
 export function statusTextOrCode(response: ServerResponse): string {
-  const text = response.statusText;
-  return text === undefined || text === null || text === ''
-    ? `código ${response.statusCode}`
-    : text;
+  return response.statusText || `código ${response.statusCode}`;
 }
 
 /** A 200 body read as a configuration, or undefined when it cannot be. */

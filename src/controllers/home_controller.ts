@@ -2,29 +2,19 @@ import { MenuHamburgerType } from '../data/model/enum/menu_hamburger_type';
 import { Controller } from './controller';
 
 /** The home screen frame as the controller sees it: whether its side menu is open. */
-export class FrameKey {
+export class FrameKey extends Controller {
   private drawerOpen = false;
-  private readonly listeners = new Set<(open: boolean) => void>();
 
-  isDrawerOpen(): boolean {
-    return this.drawerOpen;
-  }
+  isDrawerOpen = (): boolean => this.drawerOpen;
 
   setDrawerOpen(open: boolean): void {
     if (this.drawerOpen === open) return;
     this.drawerOpen = open;
-    for (const listener of Array.from(this.listeners)) listener(open);
+    this.update();
   }
 
   closeDrawer(): void {
     this.setDrawerOpen(false);
-  }
-
-  onChange(listener: (open: boolean) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
   }
 }
 

@@ -37,14 +37,13 @@ export interface UploadedCount {
   quantidade: unknown;
 }
 
-/** What must be in place before an inventory can be stored. */
-const requiredKeys = ['serverId', 'cnpj', 'data', 'nome'] as const;
-const requiredNames: Record<(typeof requiredKeys)[number], string> = {
-  serverId: '_id',
-  cnpj: 'cnpj',
-  data: 'data',
-  nome: 'nome',
-};
+/** What must be in place before an inventory can be stored: field and the key it is read from. */
+const required = [
+  ['serverId', '_id'],
+  ['cnpj', 'cnpj'],
+  ['data', 'data'],
+  ['nome', 'nome'],
+] as const;
 
 /**
  * The download's body read into records. Throws a TypeError when it is not a list of
@@ -54,10 +53,8 @@ const requiredNames: Record<(typeof requiredKeys)[number], string> = {
 export function readInventories(body: unknown): Inventario[] {
   return asList(body, 'The inventories').map((element, i) => {
     const inventario = Inventario.fromJson(asJsonMap(element, `Inventory ${i}`));
-    for (const key of requiredKeys) {
-      if (inventario[key] === undefined) {
-        throw new TypeError(`Inventory ${i} has no "${requiredNames[key]}"`);
-      }
+    for (const [field, key] of required) {
+      if (inventario[field] === undefined) throw new TypeError(`Inventory ${i} has no "${key}"`);
     }
     return inventario;
   });
@@ -155,14 +152,11 @@ export class InventoryController extends Controller {
    * Reconciles the local database with a downloaded list, as one all-or-nothing write.
    * Rejects with a TypeError, writing nothing, when the body cannot be read.
    */
-  saveOrUpdateInventories(body: unknown, keepUnsentOf: readonly string[] = []): Promise<void> {
-    let inventarios: Inventario[];
-    try {
-      inventarios = readInventories(body);
-    } catch (error) {
-      return Promise.reject(error as Error);
-    }
-    return this.#reconcile(inventarios, keepUnsentOf);
+  async saveOrUpdateInventories(
+    body: unknown,
+    keepUnsentOf: readonly string[] = [],
+  ): Promise<void> {
+    await this.#reconcile(readInventories(body), keepUnsentOf);
   }
 
   /** False for 200 and 404, true for any other status: the server cannot be used. */
@@ -170,15 +164,15 @@ export class InventoryController extends Controller {
     return status !== 200 && status !== 404;
   }
 
-  /**
-   * Uploads every unsent count, inventory by inventory, then runs the download. Refused
-   * inventories lead to the retry dialog and the result "_".
-   */
   /** True from the start of a synchronisation run until it has ended. */
   get isSynchronizing(): boolean {
     return this.#syncRun !== undefined;
   }
 
+  /**
+   * Uploads every unsent count, inventory by inventory, then runs the download. Refused
+   * inventories lead to the retry dialog and the result "_".
+   */
   synchronizeInventoriesWithProducts(): Promise<ResponseModel> {
     const run = this.#synchronize();
     this.#syncRun = run;

@@ -57,6 +57,28 @@ function placeholders(count: number): string {
   return Array.from({ length: count }, () => '?').join(', ');
 }
 
+/** The local inventories that the server's list `ids` no longer names, logged as they go. */
+async function inventoriesNotIn(
+  db: SqlExecutor,
+  ids: readonly (string | undefined)[],
+): Promise<(string | null)[]> {
+  const { rows } = await db.execute(
+    `SELECT * FROM Inventario WHERE idm NOT IN (${placeholders(ids.length)})`,
+    ids,
+  );
+  const removed = rows.map((row) => textArg(row['idm']));
+  console.log(removed);
+  return removed;
+}
+
+/** Removes these inventories and then their products, one inventory after another. */
+function removalOf(removed: readonly (string | null)[]): SqlStatement[] {
+  return [
+    { sql: `DELETE FROM Inventario WHERE idm IN (${placeholders(removed.length)})`, args: removed },
+    ...removed.map((idm) => ({ sql: 'DELETE FROM Produto WHERE idm = ?', args: [idm] })),
+  ];
+}
+
 /**
  * The one access object for the local database. Every operation is one task on a shared
  * serial queue, so operations run in the order they were issued even when callers do not
@@ -258,23 +280,10 @@ export class DatabaseHelper {
   deleteArray(inventarios: readonly Inventario[]): Promise<number> {
     const ids = inventarios.map((inventario) => inventario.serverId);
     return this.#run(async (db) => {
-      const { rows } = await db.execute(
-        `SELECT * FROM Inventario WHERE idm NOT IN (${placeholders(ids.length)})`,
-        ids,
-      );
-      const removed = rows.map((row) => textArg(row['idm']));
-      console.log(removed);
+      const removed = await inventoriesNotIn(db, ids);
       // One transaction: an inventory never goes while its products stay, or the reverse.
-      return db.transaction(async (tx) => {
-        const { changes } = await tx.execute(
-          `DELETE FROM Inventario WHERE idm IN (${placeholders(removed.length)})`,
-          removed,
-        );
-        for (const idm of removed) {
-          await tx.execute('DELETE FROM Produto WHERE idm = ?', [idm]);
-        }
-        return changes;
-      });
+      await db.executeBatch(removalOf(removed));
+      return removed.length;
     });
   }
 
@@ -324,20 +333,8 @@ export class DatabaseHelper {
     const ids = inventarios.map((inventario) => inventario.serverId);
     return this.#run(async (db) => {
       // Read in the same queue task as the batch, so the list logged is the list removed.
-      const { rows } = await db.execute(
-        `SELECT idm FROM Inventario WHERE idm NOT IN (${placeholders(ids.length)})`,
-        ids,
-      );
-      const removed = rows.map((row) => textArg(row['idm']));
-      console.log(removed);
-      statements.push({
-        sql: `DELETE FROM Inventario WHERE idm IN (${placeholders(removed.length)})`,
-        args: removed,
-      });
-      for (const idm of removed) {
-        statements.push({ sql: 'DELETE FROM Produto WHERE idm = ?', args: [idm] });
-      }
-      await db.executeBatch(statements);
+      const removed = await inventoriesNotIn(db, ids);
+      await db.executeBatch([...statements, ...removalOf(removed)]);
       return removed.length;
     });
   }

@@ -4,22 +4,7 @@
  * the hosts in view/base draw whatever is current.
  */
 
-type Listener = () => void;
-
-class Observable {
-  private readonly listeners = new Set<Listener>();
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  protected notify(): void {
-    for (const listener of Array.from(this.listeners)) listener();
-  }
-}
+import { Controller } from '../controllers/controller';
 
 export type StatusMessageKind = 'error' | 'success' | 'info' | 'toast';
 
@@ -34,7 +19,7 @@ export interface StatusMessage {
 export const statusMessageMs = 2000;
 export const statusMessageLeaveMs = 200;
 
-class StatusMessages extends Observable {
+class StatusMessages extends Controller {
   private current: StatusMessage | undefined;
   private timers: ReturnType<typeof setTimeout>[] = [];
   private seq = 0;
@@ -46,15 +31,15 @@ class StatusMessages extends Observable {
     this.clearTimers();
     const message: StatusMessage = { id: ++this.seq, kind, text, leaving: false };
     this.current = message;
-    this.notify();
+    this.update();
     this.timers.push(
       setTimeout(() => {
         this.current = { ...message, leaving: true };
-        this.notify();
+        this.update();
         this.timers.push(
           setTimeout(() => {
             this.current = undefined;
-            this.notify();
+            this.update();
           }, statusMessageLeaveMs),
         );
       }, statusMessageMs),
@@ -65,7 +50,7 @@ class StatusMessages extends Observable {
   reset(): void {
     this.clearTimers();
     this.current = undefined;
-    this.notify();
+    this.update();
   }
 
   private clearTimers(): void {
@@ -99,7 +84,7 @@ export interface MessageBar {
 export const messageBarMs = 10_000;
 export const messageBarExitMs = 250;
 
-class MessageBarQueue extends Observable {
+class MessageBarQueue extends Controller {
   private current: MessageBar | undefined;
   private readonly pending: string[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -124,7 +109,7 @@ class MessageBarQueue extends Observable {
     if (!bar || bar.id !== id || bar.exit) return;
     clearTimeout(this.timer);
     this.current = { ...bar, exit };
-    this.notify();
+    this.update();
     this.timer = setTimeout(() => {
       this.current = undefined;
       this.next();
@@ -136,18 +121,18 @@ class MessageBarQueue extends Observable {
     clearTimeout(this.timer);
     this.pending.length = 0;
     this.current = undefined;
-    this.notify();
+    this.update();
   }
 
   private next(): void {
     const text = this.pending.shift();
     if (text === undefined) {
-      this.notify();
+      this.update();
       return;
     }
     const bar: MessageBar = { id: ++this.seq, text };
     this.current = bar;
-    this.notify();
+    this.update();
     this.timer = setTimeout(() => this.dismiss(bar.id), messageBarMs);
   }
 }

@@ -29,10 +29,7 @@ export async function init(deps: InitDeps): Promise<TranslationTables> {
   const settingsStore = await deps.openSettingsStore();
   registry.registerLazySingleton(SettingsStore, () => settingsStore);
 
-  // A stored server address wins over the default, even when it is empty.
-  const baseUrl = settingsStore.containsKey('vexo_server')
-    ? (settingsStore.getString('vexo_server') ?? '')
-    : deps.defaultServerUrl;
+  const baseUrl = ConfigRepo.serverOf(settingsStore, deps.defaultServerUrl);
 
   const get = registry.find.bind(registry);
   registry.registerLazySingleton(ApiClient, () => new ApiClient(baseUrl, get(SettingsStore)));

@@ -19,10 +19,6 @@ export class Registry {
     return [...this.entries.keys()];
   }
 
-  isRegistered(type: ServiceType<unknown>): boolean {
-    return this.entries.has(type);
-  }
-
   find<T>(type: ServiceType<T>): T {
     const entry = this.entries.get(type);
     if (!entry) throw new Error(`Service not registered: ${type.name || 'anonymous type'}`);

@@ -10,8 +10,11 @@ export class ConfigRepo {
   ) {}
 
   /** The stored server base URL, whatever it is (the empty text included), else the default. */
-  static serverOf(settingsStore: SettingsStore): string {
-    if (!settingsStore.containsKey('vexo_server')) return Deployment.defaultServerUrl;
+  static serverOf(
+    settingsStore: SettingsStore,
+    defaultServerUrl: string = Deployment.defaultServerUrl,
+  ): string {
+    if (!settingsStore.containsKey('vexo_server')) return defaultServerUrl;
     return settingsStore.getString('vexo_server') ?? '';
   }
 

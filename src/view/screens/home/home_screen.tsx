@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
@@ -102,12 +102,7 @@ export function HomeScreen() {
   }, []);
 
   const frame = home.frameKey;
-  const subscribeDrawer = useCallback((listener: () => void) => frame.onChange(listener), [frame]);
-  const drawerOpen = useSyncExternalStore(
-    subscribeDrawer,
-    () => frame.isDrawerOpen(),
-    () => frame.isDrawerOpen(),
-  );
+  const drawerOpen = useSyncExternalStore(frame.subscribe, frame.isDrawerOpen, frame.isDrawerOpen);
 
   useBackHandler(() => {
     if (home.pageIndex !== 0) home.setMenuSelected(MenuHamburgerType.home);

@@ -16,9 +16,7 @@ export async function runSplashSequence(goHome: () => void): Promise<void> {
     void splash.initSharedData();
   } else {
     // Without a company every local row belongs to nobody; later statements queue behind these.
-    new DatabaseHelper().deleteAll().catch((error: unknown) => {
-      console.error('could not empty the local database:', error);
-    });
+    void new DatabaseHelper().deleteAll();
   }
   try {
     await splash.getConfigData();
