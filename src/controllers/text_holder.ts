@@ -17,13 +17,17 @@ export class TextHolder extends Controller {
   }
 
   set text(value: string) {
+    this.setText(value);
+  }
+
+  setText(value: string): void {
     if (value === this.#text) return;
     this.#text = value;
     this.update();
   }
 
   clear(): void {
-    this.text = '';
+    this.setText('');
   }
 }
 

@@ -55,7 +55,7 @@ describe('MyTextField', () => {
 
 describe('MyButton', () => {
   it('runs its action on every tap', async () => {
-    const onTap = vi.fn();
+    const onTap = vi.fn<() => void>();
     render(<MyButton text="Adicionar" onTap={onTap} />);
     const button = screen.getByRole('button', { name: 'Adicionar' });
     await userEvent.dblClick(button);

@@ -1,10 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useSyncExternalStore,
-  type KeyboardEventHandler,
-  type Ref,
-} from 'react';
+import { useCallback, useEffect, useSyncExternalStore, type KeyboardEventHandler } from 'react';
 import TextField from '@mui/material/TextField';
 import type { FocusHandle, TextHolder } from '../../controllers/text_holder';
 
@@ -34,7 +28,7 @@ export function MyTextField({
   hideText?: boolean;
   onKeyDown?: KeyboardEventHandler<HTMLInputElement>;
   /** For a mask that works on the input element itself. */
-  inputRef?: Ref<HTMLInputElement>;
+  inputRef?: (input: HTMLInputElement | null) => void;
 }) {
   const text = useSyncExternalStore(
     controller.subscribe,
@@ -45,8 +39,7 @@ export function MyTextField({
   const attach = useCallback(
     (input: HTMLInputElement | null) => {
       focus?.attach(input ?? undefined);
-      if (typeof inputRef === 'function') inputRef(input);
-      else if (inputRef) inputRef.current = input;
+      inputRef?.(input);
     },
     [focus, inputRef],
   );
@@ -61,7 +54,7 @@ export function MyTextField({
       placeholder={hint}
       type={hideText ? 'password' : 'text'}
       onChange={(event) => {
-        controller.text = event.target.value;
+        controller.setText(event.target.value);
       }}
       inputRef={attach}
       slotProps={{
