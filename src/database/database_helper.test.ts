@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -55,6 +55,15 @@ async function seed(h: DatabaseHelper): Promise<void> {
   await h.saveProduto('B', '00123', '789', 'Arroz', 9, true);
 }
 
+/** The indexes the app adds to the two tables, with their columns in key order. */
+const ADDED_INDEXES =
+  "SELECT m.name, group_concat(i.name, ',') AS columns FROM sqlite_master m, pragma_index_info(m.name) i " +
+  "WHERE m.type = 'index' AND m.sql IS NOT NULL GROUP BY m.name ORDER BY m.name";
+const indexesNow = [
+  { name: 'Produto_codigo_idm', columns: 'codigo,idm' },
+  { name: 'Produto_idm', columns: 'idm' },
+];
+
 beforeEach(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'database-helper-'));
   useDir();
@@ -84,10 +93,7 @@ describe('DatabaseHelper file and schema', () => {
       },
     ]);
     expect(await peek('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
-    expect(await peek("SELECT name FROM pragma_index_info('Produto_idm_codigo')")).toEqual([
-      { name: 'idm' },
-      { name: 'codigo' },
-    ]);
+    expect(await peek(ADDED_INDEXES)).toEqual(indexesNow);
 
     await DatabaseHelper.resetForTests();
     log.mockClear();
@@ -342,7 +348,7 @@ describe('DatabaseHelper ordering', () => {
     // The emptied table hands out row number 1 again.
     expect(await saved).toBe(1);
 
-    expect(driver.ran.filter((sql) => !sql.startsWith('CREATE INDEX'))).toEqual([
+    expect(driver.ran.filter((sql) => !/^(CREATE|DROP) INDEX/.test(sql))).toEqual([
       'DELETE FROM Produto',
       'DELETE FROM Inventario',
       'SELECT * FROM Produto WHERE codigo = ? AND idm = ?',
@@ -375,5 +381,150 @@ describe('DatabaseHelper ordering', () => {
     ];
     expect(await Promise.all(writes)).toEqual([1, 1]);
     expect(await peek('SELECT id, quantidade FROM Produto')).toEqual([{ id: 1, quantidade: 2 }]);
+  });
+});
+
+/** Counts written in a scrambled barcode order, over two inventories and both synced values. */
+async function scrambled(h: DatabaseHelper): Promise<void> {
+  const writes: [string, string, number, boolean][] = [
+    ['A', '9', 9, false],
+    ['B', '3', 3, true],
+    ['A', '5', 5, true],
+    ['A', '7', 7, false],
+    ['B', '1', 1, false],
+    ['A', '1', 1, false],
+    ['A', '10', 10, true],
+  ];
+  for (const [idm, codigo, quantidade, synced] of writes) {
+    await h.saveProduto(idm, '1', codigo, `p${codigo}`, quantidade, synced);
+  }
+  // Two rows for one pair (saveProduto never writes them; an old file may hold them).
+  await h.runBatch([
+    {
+      sql: 'INSERT INTO Produto(idm, codigo, nome, quantidade, synced) VALUES(?,?,?,?,?)',
+      args: ['A', '5', 'segunda', 50, 0],
+    },
+  ]);
+  // A download rewrites some counts and adds others, in its own order.
+  await h.reconcileInventories([
+    Inventario.fromJson({
+      _id: 'A',
+      itens: [
+        { codigo: '8', nome: 'p8', quantidade: 8 },
+        { codigo: '7', nome: 'p7', quantidade: 70 },
+      ],
+    }),
+    listed('B'),
+  ]);
+}
+
+/** The same database without the added indexes, as a second file. */
+async function bareCopy(h: DatabaseHelper): Promise<NodeSqlDriver> {
+  const copyDir = path.join(dir, 'bare');
+  mkdirSync(copyDir);
+  await (await h.db).execute('VACUUM INTO ?', [path.join(copyDir, DatabaseHelper.fileName)]);
+  const bare = new NodeSqlDriver(copyDir);
+  await bare.open(DatabaseHelper.fileName, 1, async () => {
+    throw new Error('the copy was not written');
+  });
+  for (const { name } of (await bare.execute(ADDED_INDEXES)).rows) {
+    await bare.execute(`DROP INDEX ${String(name)}`);
+  }
+  expect((await bare.execute(ADDED_INDEXES)).rows).toEqual([]);
+  return bare;
+}
+
+describe('DatabaseHelper indexes', () => {
+  const reads: [string, (h: DatabaseHelper) => Promise<unknown>, string, SqlArg[]][] = [
+    ['getProducts', (h) => h.getProducts('A'), 'SELECT * FROM Produto WHERE idm = ?', ['A']],
+    [
+      'getProducts, viewAll false',
+      (h) => h.getProducts('A', false),
+      'SELECT * FROM Produto WHERE idm = ? AND synced = ?',
+      ['A', 0],
+    ],
+    ['getAllProdutos', (h) => h.getAllProdutos(), 'SELECT * FROM Produto', []],
+    [
+      'getProductByBarcode, two rows for the pair',
+      (h) => h.getProductByBarcode('5', 'A').then((row) => [row]),
+      'SELECT * FROM Produto WHERE codigo = ? AND idm = ? LIMIT 1',
+      ['5', 'A'],
+    ],
+    ['getInventarios', (h) => h.getInventarios(), 'SELECT * FROM Inventario', []],
+  ];
+
+  it.each(reads)(
+    '%s gives the rows, in the order, of the tables without them',
+    async (_, read, sql, args) => {
+      const h = DatabaseHelper._instance;
+      await scrambled(h);
+      const bare = await bareCopy(h);
+      const expected = (await bare.execute(sql, args)).rows;
+      await bare.close();
+      expect(expected.length).toBeGreaterThan(0);
+      expect(await read(h)).toEqual(expected);
+    },
+  );
+
+  it('gives the counts of an inventory in the order written, not by barcode', async () => {
+    const h = DatabaseHelper._instance;
+    await scrambled(h);
+    expect((await h.getProducts('A')).map((r) => r['quantidade'])).toEqual([
+      9, 5, 70, 1, 10, 50, 8,
+    ]);
+    expect((await h.getProducts('A', false)).map((r) => r['codigo'])).toEqual(['9', '1', '5']);
+  });
+
+  it.each([
+    ['SELECT * FROM Produto WHERE idm = ?', 'Produto_idm'],
+    ['SELECT * FROM Produto WHERE idm = ? AND synced = ?', 'Produto_idm'],
+    ['SELECT COUNT(*) AS n FROM Produto WHERE idm = ?', 'Produto_idm'],
+    ['SELECT COUNT(*) AS n FROM Produto WHERE idm = ? AND synced = ?', 'Produto_idm'],
+    ['DELETE FROM Produto WHERE idm = ?', 'Produto_idm'],
+    ['SELECT * FROM Produto WHERE codigo = ? AND idm = ?', 'Produto_codigo_idm'],
+    [
+      'UPDATE Produto SET quantidade = ?, synced = ?, nome = ? WHERE codigo = ? AND idm = ?',
+      'Produto_codigo_idm',
+    ],
+    [
+      'UPDATE Produto SET quantidade = ?, synced = ? WHERE codigo = ? AND idm = ?',
+      'Produto_codigo_idm',
+    ],
+    [
+      'UPDATE Produto SET quantidade = ?, synced = ? WHERE codigo = ? AND idm = ? AND synced <> 0',
+      'Produto_codigo_idm',
+    ],
+    [
+      'INSERT OR REPLACE INTO Produto(idm, cnpj, codigo, nome, quantidade, synced) ' +
+        'SELECT ?,?,?,?,?,? WHERE NOT EXISTS (SELECT 1 FROM Produto WHERE codigo = ? AND idm = ?)',
+      'Produto_codigo_idm',
+    ],
+  ])('%s searches %s', async (sql, index) => {
+    const h = DatabaseHelper._instance;
+    await scrambled(h);
+    const args = Array.from(sql.matchAll(/\?/g), () => null);
+    const { rows } = await (await h.db).execute(`EXPLAIN QUERY PLAN ${sql}`, args);
+    const plan = rows.map((r) => String(r['detail'])).join(' | ');
+    expect(plan).toMatch(new RegExp(`SEARCH Produto USING (COVERING )?INDEX ${index} \\(`));
+    expect(plan).not.toMatch(/SCAN Produto|TEMP B-TREE/);
+  });
+
+  it('replace the index led by idm that older installations hold', async () => {
+    const old = new NodeSqlDriver(dir);
+    await old.open(DatabaseHelper.fileName, 1, (db, v) => new DatabaseHelper()._onCreate(db, v));
+    await old.execute('CREATE INDEX Produto_idm_codigo ON Produto(idm, codigo)');
+    for (const codigo of ['9', '5', '7', '1']) {
+      await old.execute('INSERT INTO Produto(idm, codigo, quantidade, synced) VALUES(?,?,?,?)', [
+        'A',
+        codigo,
+        Number(codigo),
+        0,
+      ]);
+    }
+    await old.close();
+
+    const h = new DatabaseHelper();
+    expect((await h.getProducts('A', false)).map((r) => r['quantidade'])).toEqual([9, 5, 7, 1]);
+    expect(await peek(ADDED_INDEXES)).toEqual(indexesNow);
   });
 });

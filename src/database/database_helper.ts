@@ -36,8 +36,19 @@ function newSlot(factory: SqlDriverFactory = createPlatformSqlDriver): Slot {
 let slot: Slot = newSlot();
 let instance: DatabaseHelper | undefined;
 
-// Look-ups by (idm, codigo) run once per downloaded item; without it each one scans the table.
-const PRODUTO_INDEX = 'CREATE INDEX IF NOT EXISTS Produto_idm_codigo ON Produto(idm, codigo)';
+/**
+ * Look-ups by barcode run once per downloaded item; without an index each one scans the table.
+ * Each index must leave the rows, and their order, as the bare tables give them: within one
+ * key an index returns rows by row number, the order a table scan gives. An index led by idm
+ * and then codigo would hand the per-inventory reads back in barcode order, so the look-ups
+ * get one led by codigo and the per-inventory reads one on idm alone. Installations that
+ * still hold that older index lose it at open.
+ */
+const PRODUTO_INDEXES: readonly string[] = [
+  'DROP INDEX IF EXISTS Produto_idm_codigo',
+  'CREATE INDEX IF NOT EXISTS Produto_codigo_idm ON Produto(codigo, idm)',
+  'CREATE INDEX IF NOT EXISTS Produto_idm ON Produto(idm)',
+];
 
 /** A column value handed back as an argument; idm is TEXT, so anything else is its text form. */
 function textArg(value: SqlValue | undefined): string | null {
@@ -138,7 +149,7 @@ export class DatabaseHelper {
       await driver.open(DatabaseHelper.fileName, DatabaseHelper.version, (db, version) =>
         this._onCreate(db, version),
       );
-      await driver.execute(PRODUTO_INDEX);
+      for (const sql of PRODUTO_INDEXES) await driver.execute(sql);
     } catch (error) {
       await driver.close().catch(() => undefined);
       throw error;
