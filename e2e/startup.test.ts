@@ -44,4 +44,24 @@ describe('start-up in the browser', () => {
       expect(await page.getByText('assets/language/pt.json').count()).toBe(1);
     },
   );
+
+  it('shows a start-up error, not a blank page, when the profile blocks site data', async () => {
+    session = await openPhone({ blockSiteData: true });
+    const { page } = session;
+    const uncaught: string[] = [];
+    page.on('pageerror', (error) => uncaught.push(error.message));
+    await page.goto(appUrl);
+    await page.getByText('Não foi possível iniciar o Tallyra').waitFor();
+    await page.getByText('O navegador recusou o acesso aos dados do site').waitFor();
+    await page.getByText('Permita cookies e dados de sites para este endereço').waitFor();
+    // The profile really refuses what the app stores its data in.
+    const refused = await page.evaluate(async () => {
+      const names: string[] = [];
+      await navigator.locks.request('probe', () => undefined).catch(() => names.push('locks'));
+      await navigator.storage.getDirectory().catch(() => names.push('opfs'));
+      return names;
+    });
+    expect(refused).toEqual(['locks', 'opfs']);
+    expect(uncaught).toEqual([]);
+  });
 });

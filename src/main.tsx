@@ -1,4 +1,3 @@
-import { createRoot, type Root } from 'react-dom/client';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
@@ -6,35 +5,39 @@ import { init } from './helper/get_di';
 import { webAssetLoader } from './platform/assets';
 import { attachNativeBackends } from './platform/native_backends';
 import { openSettingsStore } from './platform/settings_store';
-import { claimSingleTab } from './platform/single_tab';
+import { claimSingleTab, SiteDataRefused } from './platform/single_tab';
 import { Deployment } from './util/deployment';
 import { MyApp } from './view/my_app';
-import { AlreadyOpen, StartupError } from './view/screens/startup_error';
+import { AlreadyOpen, createAppRoot, StartupError } from './view/screens/startup_error';
 
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Every way start-up can fail ends on the start-up error screen, never on a blank page. */
 async function main(): Promise<void> {
-  await attachNativeBackends();
-  const root: Root = createRoot(document.getElementById('root')!);
-
-  if (!(await claimSingleTab())) {
-    root.render(<AlreadyOpen />);
-    return;
-  }
-
-  let languages;
+  const root = createAppRoot(document.getElementById('root')!);
   try {
-    languages = await init({
+    await attachNativeBackends();
+    if (!(await claimSingleTab())) {
+      root.render(<AlreadyOpen />);
+      return;
+    }
+    const languages = await init({
       openSettingsStore,
       assets: webAssetLoader(),
       defaultServerUrl: Deployment.defaultServerUrl,
     });
+    // No StrictMode: screens run their creation sequence exactly once, as on the device.
+    root.render(<MyApp languages={languages} />);
   } catch (error) {
     console.error('start-up failed:', error);
-    root.render(<StartupError detail={(error as Error).message ?? String(error)} />);
-    return;
+    const hint =
+      error instanceof SiteDataRefused
+        ? 'Permita cookies e dados de sites para este endereço e recarregue a página.'
+        : undefined;
+    root.render(<StartupError detail={describe(error)} hint={hint} />);
   }
-
-  // No StrictMode: screens run their creation sequence exactly once, as on the device.
-  root.render(<MyApp languages={languages} />);
 }
 
 void main();

@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -19,9 +19,21 @@ export interface PhoneSession {
  * memory, so durability needs a persistent one.
  */
 export async function openPhone(
-  options: { profileDir?: string; colorScheme?: 'light' | 'dark' } = {},
+  options: {
+    profileDir?: string;
+    colorScheme?: 'light' | 'dark';
+    /** A locked-down profile: cookies and site data blocked for every site. */
+    blockSiteData?: boolean;
+  } = {},
 ): Promise<PhoneSession> {
   const profileDir = options.profileDir ?? (await mkdtemp(join(tmpdir(), 'tallyra-profile-')));
+  if (options.blockSiteData) {
+    await mkdir(join(profileDir, 'Default'), { recursive: true });
+    await writeFile(
+      join(profileDir, 'Default', 'Preferences'),
+      JSON.stringify({ profile: { default_content_setting_values: { cookies: 2 } } }),
+    );
+  }
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
     args: chromiumArgs,

@@ -1,19 +1,28 @@
+/** The browser refused the tab lock: cookies and site data are blocked for this address. */
+export class SiteDataRefused extends Error {}
+
 /**
  * The browser database lives in an OPFS pool that one tab at a time can hold. A tab-lifetime
  * Web Lock tells a second tab up front, before it touches the pool.
- * Resolves true when this tab holds the lock (or the platform has no such limit).
+ * Resolves true when this tab holds the lock (or the platform has no such limit), false when
+ * another tab holds it; rejects when the browser refuses the lock (site data blocked).
  */
 export async function claimSingleTab(name = 'tallyra-app'): Promise<boolean> {
   if (typeof navigator === 'undefined' || !('locks' in navigator)) return true;
-  return new Promise<boolean>((resolve) => {
-    void navigator.locks.request(name, { ifAvailable: true }, (lock) => {
-      if (!lock) {
-        resolve(false);
-        return undefined;
-      }
-      resolve(true);
-      // Held until the tab goes away.
-      return new Promise<void>(() => {});
-    });
+  return new Promise<boolean>((resolve, reject) => {
+    navigator.locks
+      .request(name, { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          resolve(false);
+          return undefined;
+        }
+        resolve(true);
+        // Held until the tab goes away.
+        return new Promise<void>(() => {});
+      })
+      .catch((error: unknown) => {
+        const reason = error instanceof Error ? error.message : String(error);
+        reject(new SiteDataRefused(`O navegador recusou o acesso aos dados do site (${reason}).`));
+      });
   });
 }

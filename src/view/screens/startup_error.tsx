@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
 
 const page: CSSProperties = {
   position: 'fixed',
@@ -26,13 +27,18 @@ function Plain({ title, children }: { title: string; children: ReactNode }) {
 }
 
 /** Shown when start-up cannot complete, so the page is never left blank. */
-export function StartupError({ detail }: { detail: string }) {
+export function StartupError({
+  detail,
+  hint = 'Reinstale ou atualize o aplicativo e tente novamente.',
+}: {
+  detail: string;
+  /** What the operator can do about it. */
+  hint?: string;
+}) {
   return (
     <Plain title="Não foi possível iniciar o Tallyra">
       <p style={{ margin: 0 }}>{detail}</p>
-      <p style={{ margin: 0, fontSize: 14, opacity: 0.7 }}>
-        Reinstale ou atualize o aplicativo e tente novamente.
-      </p>
+      <p style={{ margin: 0, fontSize: 14, opacity: 0.7 }}>{hint}</p>
     </Plain>
   );
 }
@@ -46,4 +52,18 @@ export function AlreadyOpen() {
       </p>
     </Plain>
   );
+}
+
+/**
+ * The app's React root. A failure while drawing would unmount everything and leave the page
+ * blank; it ends on the start-up error screen instead.
+ */
+export function createAppRoot(container: Element): Root {
+  const root = createRoot(container, {
+    onUncaughtError: (error) => {
+      console.error('drawing failed:', error);
+      root.render(<StartupError detail={error instanceof Error ? error.message : String(error)} />);
+    },
+  });
+  return root;
 }
