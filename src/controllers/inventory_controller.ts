@@ -66,6 +66,8 @@ export class InventoryController extends Controller {
   inventoriesState = PageState.loading;
   productsState = PageState.loading;
   inventories: InventarioDB[] = [];
+  /** Why the last reload of `inventories` failed; undefined once one has succeeded. */
+  inventoriesError: string | undefined;
   products: Produto[] = [];
   syncErrorCount = 0;
 
@@ -85,9 +87,12 @@ export class InventoryController extends Controller {
     try {
       const rows = await this.databaseHelper.getInventarios();
       this.inventories = rows.map((row) => InventarioDB.fromJson(row));
+      this.inventoriesError = undefined;
     } catch (error) {
-      // Nobody waits for a reload: the list keeps what it had rather than spin for ever.
+      // Nobody waits for a reload: the list keeps what it had rather than spin for ever, and
+      // the page can say why when it has nothing to show.
       console.error('listenInventories failed:', error);
+      this.inventoriesError = error instanceof Error ? error.message : String(error);
     } finally {
       this.inventoriesState = PageState.finish;
       this.update();

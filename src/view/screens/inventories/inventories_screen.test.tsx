@@ -12,7 +12,12 @@ import { startHarness, type Harness } from '../../../test_support/app_harness';
 import { light } from '../../../theme/light_theme';
 import { AppShell } from '../../app_shell';
 import { useRouteParams } from '../../base/route_scope';
-import { InventoriesScreen, noCnpjConfiguredText, noInventoryText } from './inventories_screen';
+import {
+  InventoriesScreen,
+  noCnpjConfiguredText,
+  noInventoryText,
+  unreadableListText,
+} from './inventories_screen';
 
 // A zone ahead of UTC: a late-evening UTC time falls on the next day here.
 process.env.TZ = 'Asia/Tokyo';
@@ -143,6 +148,31 @@ describe('inventories page', () => {
     expect(
       await screen.findByText(/^Error: .*no such table: Produto/, {}, { timeout: 3000 }),
     ).toBeInTheDocument();
+  });
+
+  it('says that the list could not be read, and shows it after the next good reload', async () => {
+    await setUp({ cnpj: CNPJ });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const db = DatabaseHelper._instance;
+    const inventory = app.registry.find(InventoryController);
+    await db.saveInventorie('A', CNPJ, '2024-03-05', 'aberto', 'Loja');
+    await (await db.db).execute('ALTER TABLE Inventario RENAME TO Guardado');
+    show();
+    await act(() => inventory.listenInventories());
+    const failure = screen.getByText(/^Não foi possível ler a lista de inventários: /);
+    expect(failure).toHaveTextContent(`${unreadableListText}no such table: Inventario`);
+    expect(screen.queryByText(noInventoryText)).toBeNull();
+
+    await (await db.db).execute('ALTER TABLE Guardado RENAME TO Inventario');
+    await act(() => inventory.listenInventories());
+    expect(await screen.findByText('Nenhum item lançado.')).toBeInTheDocument();
+    expect(screen.queryByText(failure.textContent!)).toBeNull();
+
+    // A later failed reload keeps the list it had.
+    await (await db.db).execute('ALTER TABLE Inventario RENAME TO Guardado');
+    await act(() => inventory.listenInventories());
+    expect(screen.getByText('Loja')).toBeInTheDocument();
+    error.mockRestore();
   });
 
   it('follows the database: a count written later shows after the next notification', async () => {

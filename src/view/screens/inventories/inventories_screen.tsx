@@ -15,6 +15,7 @@ import { useController } from '../../base/use_controller';
 
 export const noInventoryText = 'Nenhum inventário aberto encontrado para o CNPJ fornecido';
 export const noCnpjConfiguredText = 'Configure o CNPJ nas configurações do aplicativo.';
+export const unreadableListText = 'Não foi possível ler a lista de inventários: ';
 
 /** Delay between the page coming into view and the reload of the list. */
 export const reloadDelayMs = 1000;
@@ -140,6 +141,13 @@ export function InventoriesScreen() {
 
   if (inventory.inventoriesState === PageState.loading)
     return <Centred>{Helpers.loading()}</Centred>;
+  if (inventory.inventories.length === 0 && inventory.inventoriesError !== undefined) {
+    return (
+      <Centred>
+        <Typography color="error">{unreadableListText + inventory.inventoriesError}</Typography>
+      </Centred>
+    );
+  }
   if (inventory.inventories.length === 0) {
     return (
       <Centred>
