@@ -9,10 +9,7 @@ import { claimSingleTab, SiteDataRefused } from './platform/single_tab';
 import { Deployment } from './util/deployment';
 import { MyApp } from './view/my_app';
 import { AlreadyOpen, createAppRoot, StartupError } from './view/screens/startup_error';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from './util/error_text';
 
 /** Every way start-up can fail ends on the start-up error screen, never on a blank page. */
 async function main(): Promise<void> {
@@ -36,7 +33,7 @@ async function main(): Promise<void> {
       error instanceof SiteDataRefused
         ? 'Permita cookies e dados de sites para este endereço e recarregue a página.'
         : undefined;
-    root.render(<StartupError detail={describe(error)} hint={hint} />);
+    root.render(<StartupError detail={errorText(error)} hint={hint} />);
   }
 }
 

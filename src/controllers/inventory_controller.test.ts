@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startServer, type RunningServer } from '../../server/src/index';
 import { PageState } from '../data/model/enum/page_state';
 import { DatabaseHelper } from '../database/database_helper';
+import { statusMessages } from '../helper/feedback';
 import { Helpers } from '../helper/helpers';
 import { NodeSqlDriver } from '../platform/sqlite/node';
 import { startHarness, type Harness } from '../test_support/app_harness';
@@ -10,6 +11,7 @@ import {
   InventoryController,
   noCnpjText,
   unreadableDownloadText,
+  unsavedDownloadText,
 } from './inventory_controller';
 import { RootController } from './root_controller';
 
@@ -223,7 +225,7 @@ describe('syncInventories: reconciliation', () => {
     expect(log).toHaveBeenCalledWith(['B']);
   });
 
-  it('writes a download as one batch, all or nothing', async () => {
+  it('writes a download as one batch, all or nothing, and says when it could not', async () => {
     await seedLocal();
     // A failure at the last item of the last inventory must undo everything before it.
     await (
@@ -238,7 +240,13 @@ describe('syncInventories: reconciliation', () => {
       inv('C', { itens: [{ codigo: 'boom', nome: 'X', quantidade: 1 }] }),
     ]);
     expect((await controller.syncInventories()).isSuccess).toBe(true);
-    await vi.waitFor(() => expect(error).toHaveBeenCalled());
+    await vi.waitFor(() =>
+      expect(statusMessages.getCurrent()).toMatchObject({
+        kind: 'error',
+        text: `${unsavedDownloadText}refused`,
+      }),
+    );
+    expect(error).toHaveBeenCalled();
     expect(batches).toHaveBeenCalledTimes(1);
     expect(await inventories()).toEqual([
       ['A', 'Antiga A'],

@@ -6,18 +6,21 @@ import { ResponseModel } from '../data/model/response/response_model';
 import type { InventoriesRepo } from '../data/repository/inventories_repo';
 import { DatabaseHelper } from '../database/database_helper';
 import { InventarioDB } from '../database/inventario_db';
+import { showErrorMessage } from '../helper/feedback';
 import { Helpers } from '../helper/helpers';
 import { find } from '../helper/registry';
 import { rootNavigator } from '../platform/navigator';
 import { ConfigController, readConfig } from './config_controller';
 import { Controller } from './controller';
 import { SplashController } from './splash_controller';
+import { errorText } from '../util/error_text';
 
 export const noCnpjText = 'Configure o CNPJ antes de sincronizar';
 export const downloadFailedText =
   'Não conseguimos nos conectar ao servidor, verifique sua conexão com a internet!';
 export const unreadableDownloadText =
   'Não conseguimos ler a resposta do servidor: os inventários não foram atualizados.';
+export const unsavedDownloadText = 'Não foi possível salvar os inventários baixados: ';
 export const noNetworkText = 'Não há conexão com a internet';
 export const configFailedText = 'Não conseguimos nos conectar a internet!';
 export const noRecordsText = 'Não há registros para o CNPJ atual!';
@@ -92,7 +95,7 @@ export class InventoryController extends Controller {
       // Nobody waits for a reload: the list keeps what it had rather than spin for ever, and
       // the page can say why when it has nothing to show.
       console.error('listenInventories failed:', error);
-      this.inventoriesError = error instanceof Error ? error.message : String(error);
+      this.inventoriesError = errorText(error);
     } finally {
       this.inventoriesState = PageState.finish;
       this.update();
@@ -132,9 +135,11 @@ export class InventoryController extends Controller {
           console.log(`------------${String(error)}`);
         }
         if (inventarios) {
-          this.#reconcile(inventarios, keepUnsentOf).catch((error: unknown) =>
-            console.error('saveOrUpdateInventories failed:', error),
-          );
+          this.#reconcile(inventarios, keepUnsentOf).catch((error: unknown) => {
+            console.error('saveOrUpdateInventories failed:', error);
+            // After this turn, so that it follows whatever the caller shows for the result.
+            setTimeout(() => showErrorMessage(unsavedDownloadText + errorText(error)), 0);
+          });
           result = new ResponseModel(true, '');
         } else {
           result = new ResponseModel(false, unreadableDownloadText);
@@ -226,7 +231,9 @@ export class InventoryController extends Controller {
       } else {
         result = new ResponseModel(true, '');
       }
-      await this.syncInventories(failed);
+      const download = await this.syncInventories(failed);
+      // A download that failed after a clean upload is the run's outcome: the list is stale.
+      if (result.isSuccess && !download.isSuccess && download.message !== '') return download;
       return result;
     } finally {
       Helpers.removeLoading();

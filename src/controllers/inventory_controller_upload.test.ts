@@ -1,17 +1,20 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type Fixture, type RunningServer } from '../../server/src/index';
 import { ConfigModel } from '../data/model/response/config_model';
+import { ResponseModel } from '../data/model/response/response_model';
 import { DatabaseHelper } from '../database/database_helper';
 import { rootNavigator, type DialogEntry } from '../platform/navigator';
 import { startHarness, type Harness } from '../test_support/app_harness';
 import { ConfigController } from './config_controller';
 import {
   configFailedText,
+  downloadFailedText,
   InventoryController,
   noNetworkText,
   noRecordsText,
   retryFirstText,
   retryLaterText,
+  unreadableDownloadText,
 } from './inventory_controller';
 import { RootController } from './root_controller';
 
@@ -63,6 +66,7 @@ beforeEach(async () => {
 });
 afterEach(() => log.mockRestore());
 
+const failed = (message: string) => new ResponseModel(false, message);
 const calls = () => server.requests().map((r) => `${r.method} ${r.url}`);
 const puts = () => calls().filter((c) => c.startsWith('PUT'));
 const busy = () => app.registry.find(RootController).isLoading;
@@ -153,8 +157,27 @@ describe('synchronizeInventoriesWithProducts', () => {
     expect(dialogs()).toHaveLength(0);
   });
 
-  type ConfigFault = Omit<Parameters<RunningServer['addFault']>[0], 'method' | 'path'>;
-  it.each<[string, ConfigFault, string]>([
+  type Fault = Omit<Parameters<RunningServer['addFault']>[0], 'method' | 'path'>;
+  it.each<[string, boolean, Fault, ResponseModel]>([
+    ['a server error', false, { status: 500, body: '{}' }, failed(downloadFailedText)],
+    ['a dropped connection', false, { drop: true }, failed(downloadFailedText)],
+    ['an unreadable body', false, { status: 200, body: '{}' }, failed(unreadableDownloadText)],
+    ['a 404', false, { status: 404, body: '{}' }, new ResponseModel(true, '')],
+    ['a server error after refused counts', true, { status: 500 }, failed('_')],
+  ])(
+    'a download ending in %s after the upload: the run gives the failure, else its own result',
+    async (_, refused, fault, expected) => {
+      await correctAll();
+      if (refused) server.addFault({ method: 'PUT', path: '/api/inventario/I2', status: 500 });
+      server.addFault({ method: 'GET', path: `/api/inventario/${CNPJ}`, ...fault });
+      const result = await controller.synchronizeInventoriesWithProducts();
+      expect(result).toEqual(expected);
+      expect(puts()).toEqual(IDS.map((id) => `PUT /api/inventario/${id}`));
+      expect(busy()).toBe(false);
+    },
+  );
+
+  it.each<[string, Fault, string]>([
     ['a 404 configuration', { status: 404, body: '{}' }, noRecordsText],
     ['a failing configuration', { status: 500, body: '{}' }, configFailedText],
     ['no answer to the configuration', { drop: true }, configFailedText],

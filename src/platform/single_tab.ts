@@ -1,3 +1,5 @@
+import { errorText } from '../util/error_text';
+
 /** The browser refused the tab lock: cookies and site data are blocked for this address. */
 export class SiteDataRefused extends Error {}
 
@@ -21,8 +23,11 @@ export async function claimSingleTab(name = 'tallyra-app'): Promise<boolean> {
         return new Promise<void>(() => {});
       })
       .catch((error: unknown) => {
-        const reason = error instanceof Error ? error.message : String(error);
-        reject(new SiteDataRefused(`O navegador recusou o acesso aos dados do site (${reason}).`));
+        reject(
+          new SiteDataRefused(
+            `O navegador recusou o acesso aos dados do site (${errorText(error)}).`,
+          ),
+        );
       });
   });
 }

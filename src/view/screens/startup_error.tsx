@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { errorText } from '../../util/error_text';
 
 const page: CSSProperties = {
   position: 'fixed',
@@ -62,7 +63,7 @@ export function createAppRoot(container: Element): Root {
   const root = createRoot(container, {
     onUncaughtError: (error) => {
       console.error('drawing failed:', error);
-      root.render(<StartupError detail={error instanceof Error ? error.message : String(error)} />);
+      root.render(<StartupError detail={errorText(error)} />);
     },
   });
   return root;

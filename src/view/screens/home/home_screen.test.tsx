@@ -6,7 +6,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startServer, type Fixture, type RunningServer } from '../../../../server/src/index';
 import { ConfigController } from '../../../controllers/config_controller';
 import { HomeController } from '../../../controllers/home_controller';
-import { InventoryController, retryFirstText } from '../../../controllers/inventory_controller';
+import {
+  InventoryController,
+  retryFirstText,
+  unsavedDownloadText,
+} from '../../../controllers/inventory_controller';
 import { RootController } from '../../../controllers/root_controller';
 import { MenuHamburgerType } from '../../../data/model/enum/menu_hamburger_type';
 import { ConfigModel } from '../../../data/model/response/config_model';
@@ -217,6 +221,31 @@ describe('synchronise button', () => {
       }),
     );
     expect(server.requests()).toHaveLength(0);
+  });
+
+  it('tells, after the success, that the downloaded inventories could not be saved', async () => {
+    await setUp();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await (
+      await DatabaseHelper._instance.db
+    ).execute(
+      "CREATE TRIGGER refuse BEFORE INSERT ON Produto BEGIN SELECT RAISE(ABORT, 'disco cheio'); END",
+    );
+    const shown: string[] = [];
+    const stop = statusMessages.subscribe(() => {
+      const message = shownMessage();
+      if (message && !message.leaving) shown.push(`${message.kind}: ${message.text}`);
+    });
+    show();
+    await userEvent.click(syncButton()!);
+    await waitFor(() => expect(shown).toHaveLength(2));
+    expect(shown).toEqual([
+      `success: ${syncSuccessText}`,
+      `error: ${unsavedDownloadText}disco cheio`,
+    ]);
+    expect(screen.getByRole('status')).toHaveTextContent(`${unsavedDownloadText}disco cheio`);
+    stop();
+    error.mockRestore();
   });
 
   it('shows nothing more than the retry dialog when counts were refused', async () => {

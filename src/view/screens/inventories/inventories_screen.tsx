@@ -12,6 +12,7 @@ import { Utils } from '../../../util/utils';
 import { ItemList, UnopenableItem } from '../../base/item_list';
 import { useNavigator } from '../../base/route_scope';
 import { useController } from '../../base/use_controller';
+import { errorText } from '../../../util/error_text';
 
 export const noInventoryText = 'Nenhum inventário aberto encontrado para o CNPJ fornecido';
 export const noCnpjConfiguredText = 'Configure o CNPJ nas configurações do aplicativo.';
@@ -48,10 +49,6 @@ export function readEntry(row: InventarioDB): Entry {
   return { openable: true, idm, nome, cnpj: row.cnpj ?? '', data };
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** A count as read after the controller's `readAt`-th notification. */
 type Count = { readAt: number } & ({ value: number } | { error: string });
 
@@ -76,7 +73,7 @@ function InventoryEntry({
       .countProdutos(entry.idm, viewAll)
       .then(
         (value) => live && setCount({ readAt: version, value }),
-        (error: unknown) => live && setCount({ readAt: version, error: describe(error) }),
+        (error: unknown) => live && setCount({ readAt: version, error: errorText(error) }),
       );
     return () => {
       live = false;
