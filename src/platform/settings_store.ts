@@ -1,6 +1,7 @@
 /**
  * The key-value settings store. Reads are answered from memory; writes are visible at once
- * and their promise settles when the value has reached permanent storage.
+ * and their promise resolves when the value has reached permanent storage, or rejects when
+ * it could not.
  * The one secret key lives in protected storage behind the same object.
  */
 export abstract class SettingsStore {

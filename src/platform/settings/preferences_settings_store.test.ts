@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySecrets } from '../secure_storage';
 import { MemoryPreferences } from './preferences_backend';
-import { openSettingsStoreWith } from './preferences_settings_store';
+import { openSettingsStoreWith, type PreferencesSettingsStore } from './preferences_settings_store';
 import { encodeValue } from './value_encoding';
 
 const AUTH = 'vexo_BASIC_AUTH';
+type Store = PreferencesSettingsStore;
 
 /** A latch a held-back backend write waits on. */
 function latch(): { released: Promise<void>; release: () => void } {
@@ -28,6 +29,17 @@ class HeldPreferences extends MemoryPreferences {
   private calls = 0;
   async set(key: string, value: string): Promise<void> {
     if (++this.calls === 1) await this.gate.released;
+    return super.set(key, value);
+  }
+}
+
+/** Refuses every write of one key. */
+class RefusingPreferences extends MemoryPreferences {
+  constructor(readonly refused: string) {
+    super();
+  }
+  async set(key: string, value: string): Promise<void> {
+    if (key === this.refused) throw new Error(`write of ${key} failed`);
     return super.set(key, value);
   }
 }
@@ -131,20 +143,23 @@ describe('writes', () => {
     expect(preferences.data.get('vexo_server')).toBe(encodeValue('http://second'));
   });
 
-  it('keeps a value whose backend write failed in memory, without rejecting', async () => {
-    const preferences = new MemoryPreferences();
-    preferences.failWrites = true;
-    const store = await openSettingsStoreWith({ preferences });
+  it.each([
+    ['a text', (st: Store) => st.setString('vexo_cnpj', '11222333000181'), '11222333000181'],
+    ['a flag', (st: Store) => st.setBool('vexo_cnpj', true), true],
+  ])(
+    'a failed backend write of %s rejects and keeps the value in memory; the write queued after it lands',
+    async (_, write, value) => {
+      const preferences = new RefusingPreferences('vexo_cnpj');
+      const store = await openSettingsStoreWith({ preferences });
+      const failed = write(store);
+      const next = store.setString('vexo_server', 'http://next');
 
-    await expect(store.setString('vexo_cnpj', '11222333000181')).resolves.toBeUndefined();
-    expect(store.getString('vexo_cnpj')).toBe('11222333000181');
-    expect(preferences.data.size).toBe(0);
-
-    // Later writes still go through.
-    preferences.failWrites = false;
-    await store.setBool('vexo_theme', true);
-    expect(preferences.data.get('vexo_theme')).toBe(encodeValue(true));
-  });
+      await expect(failed).rejects.toThrow('write of vexo_cnpj failed');
+      await expect(next).resolves.toBeUndefined();
+      expect(store.getString('vexo_cnpj') ?? store.getBool('vexo_cnpj')).toBe(value);
+      expect([...preferences.data.keys()]).toEqual(['vexo_server']);
+    },
+  );
 });
 
 describe('the credential', () => {
@@ -225,6 +240,17 @@ describe('the credential', () => {
     expect(next.getSecret(AUTH)).toBe('Basic b2xk');
     expect(secrets.data.get(AUTH)).toBe('Basic b2xk');
     expect(preferences.data.has(AUTH)).toBe(false);
+  });
+
+  it('rejects a save whose protected write fails, keeps it for the run, and takes the next', async () => {
+    const secrets = new MemorySecrets();
+    const store = await openSettingsStoreWith({ secrets });
+    secrets.failWrites = true;
+    await expect(store.setSecret(AUTH, 'Basic bmV3')).rejects.toThrow('write of secret');
+    expect(store.getSecret(AUTH)).toBe('Basic bmV3');
+    secrets.failWrites = false;
+    await store.setSecret(AUTH, 'Basic b3V0cm8=');
+    expect(secrets.data.get(AUTH)).toBe('Basic b3V0cm8=');
   });
 
   it('drops a stale plain copy once a newly saved credential is protected', async () => {

@@ -13,14 +13,18 @@ export interface SettingsBackends {
   secretKeys?: readonly string[];
 }
 
-/** Runs backend operations one at a time, in the order issued; a failure does not stop the line. */
+/**
+ * Runs backend operations one at a time, in the order issued. Each caller's promise rejects
+ * with its own operation's failure; the line goes on with the next one.
+ */
 class SerialQueue {
+  /** The last operation issued, settled either way. */
   tail: Promise<void> = Promise.resolve();
 
   run(task: () => Promise<void>): Promise<void> {
-    const next = this.tail.then(task).catch(() => {});
-    this.tail = next;
-    return next;
+    const result = this.tail.then(task);
+    this.tail = result.catch(() => {});
+    return result;
   }
 }
 
@@ -28,7 +32,7 @@ class SerialQueue {
  * The settings store over a Preferences backend, read whole into memory at open, with its
  * secrets in a protected backend. Every read is answered from memory; every write changes
  * memory at once and then reaches its backend in the order issued. A failed backend write
- * is not reported (the promise still resolves) and the value stays in memory for the run.
+ * rejects its promise; the value stays in memory for the run.
  */
 export class PreferencesSettingsStore extends SettingsStore {
   private readonly values = new Map<string, StoredValue>();
@@ -85,7 +89,8 @@ export class PreferencesSettingsStore extends SettingsStore {
         this.secrets.set(key, stored);
         void this.secretQueue.run(() => this.dropPlainCopy(key));
       } else {
-        void this.setSecret(key, plain);
+        // Nobody waits for the move: a failure leaves the plain copy, moved on a later run.
+        this.setSecret(key, plain).catch(() => undefined);
       }
     }
   }
@@ -144,12 +149,12 @@ export class PreferencesSettingsStore extends SettingsStore {
   private async dropPlainCopy(key: string): Promise<void> {
     if (!this.plainCopies.delete(key)) return;
     if (typeof this.values.get(key) === 'string') this.values.delete(key);
-    let removed = false;
-    await this.plainQueue.run(async () => {
-      await this.preferences.remove(key);
-      removed = true;
-    });
-    if (!removed) this.plainCopies.add(key);
+    try {
+      await this.plainQueue.run(() => this.preferences.remove(key));
+    } catch {
+      // The protected copy is written; the clear one goes on a later try.
+      this.plainCopies.add(key);
+    }
   }
 }
 
