@@ -357,6 +357,23 @@ describe('faults', () => {
     expect((await call(path)).status).toBe(200);
   });
 
+  it('makes the change at once and holds only the answer, the credential still checked', async () => {
+    server.addFault({ method: 'PUT', path: '/api/inventario/*', answerDelayMs: 400 });
+    const body = JSON.stringify([{ codigo: '1', nome: 'Sal', quantidade: 4 }]);
+    const refused = call('/api/inventario/inv-2', { method: 'PUT', body, authorization: null });
+    const late = put('/api/inventario/inv-2', body);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    const listed = (await (await call(`/api/inventario/${CNPJ}`)).json()) as {
+      _id: string;
+      itens: unknown[];
+    }[];
+    expect(listed.find((i) => i._id === 'inv-2')?.itens).toEqual([
+      { codigo: '1', nome: 'Sal', quantidade: 4 },
+    ]);
+    expect((await late).status).toBe(200);
+    expect((await refused).status).toBe(401);
+  });
+
   it('matches the method, the exact encoded path or a prefix', async () => {
     server.addFault({ method: 'PUT', path: '/api/inventario/*', status: 500 });
     server.addFault({ method: 'GET', path: '/api/produto/A%2FB%20C/*', status: 418 });

@@ -120,6 +120,16 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     const isAdmin = (request: FastifyRequest) =>
       testMode && request.raw.url?.startsWith('/__test/') === true;
 
+    const answerDelays = new WeakMap<FastifyRequest, number>();
+    app.addHook(
+      'onSend',
+      async (request: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
+        const delay = answerDelays.get(request);
+        if (delay !== undefined) await sleep(delay);
+        return payload;
+      },
+    );
+
     app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
       if (request.method === 'OPTIONS' || isAdmin(request)) return;
       const rawUrl = request.raw.url ?? '';
@@ -138,7 +148,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         const fault = faults.take(request.method, rawUrl);
         if (fault) {
           if (fault.delayMs) await sleep(fault.delayMs);
-          if (!onlyDelays(fault)) {
+          if (fault.answerDelayMs !== undefined) answerDelays.set(request, fault.answerDelayMs);
+          else if (!onlyDelays(fault)) {
             writeFault(fault, request, reply);
             return reply;
           }

@@ -20,6 +20,7 @@ export function checkFault(value: unknown): Fault {
     }
   };
   optNumber('delayMs', 0, 3_600_000);
+  optNumber('answerDelayMs', 0, 3_600_000);
   optNumber('status', 100, 999);
   optNumber('times', 1, Number.MAX_SAFE_INTEGER);
   for (const key of ['body', 'bodyBase64']) {
@@ -78,6 +79,7 @@ export class FaultList {
 /** True when the fault only delays and the request is then answered normally. */
 export const onlyDelays = (f: Fault): boolean =>
   !f.drop &&
+  f.answerDelayMs === undefined &&
   !f.hang &&
   f.status === undefined &&
   f.reason === undefined &&

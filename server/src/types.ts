@@ -38,6 +38,11 @@ export interface Fault {
   path: string;
   /** Wait this long first; with nothing else set, the request is then answered normally. */
   delayMs?: number;
+  /**
+   * Handle the request normally, then hold its answer this long: the change is made at once,
+   * only the client hears of it late (if it still listens).
+   */
+  answerDelayMs?: number;
   /** Status of the scripted answer (200 when only a body is given). */
   status?: number;
   /**

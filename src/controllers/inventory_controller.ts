@@ -231,7 +231,10 @@ export class InventoryController extends Controller {
       } else {
         result = new ResponseModel(true, '');
       }
-      const download = await this.syncInventories(failed);
+      // Every inventory: a 200 to a PUT does not prove the server stored the counts.
+      const download = await this.syncInventories(
+        rows.map((row) => InventarioDB.fromJson(row).idm).filter((idm) => idm !== undefined),
+      );
       // A download that failed after a clean upload is the run's outcome: the list is stale.
       if (result.isSuccess && !download.isSuccess && download.message !== '') return download;
       return result;

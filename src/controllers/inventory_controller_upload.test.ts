@@ -227,6 +227,18 @@ describe('synchronizeInventoriesWithProducts', () => {
     expect(busy()).toBe(false);
   });
 
+  it('a 200 to a PUT the server did not store keeps the count unsent until it is stored', async () => {
+    await db.updateProduto('789', 'Arroz', 'I1', 15);
+    server.addFault({ method: 'PUT', path: '/api/inventario/I1', status: 200, body: '', times: 1 });
+    expect((await controller.synchronizeInventoriesWithProducts()).isSuccess).toBe(true);
+    expect(await serverCounts('I1')).toEqual([{ codigo: '789', nome: 'Arroz', quantidade: 10 }]);
+    expect(await localRow('I1', '789')).toEqual([15, 0]);
+
+    await controller.synchronizeInventoriesWithProducts();
+    expect(await localRow('I1', '789')).toEqual([15, 1]);
+    expect(await serverCounts('I1')).toEqual([{ codigo: '789', nome: 'Arroz', quantidade: 15 }]);
+  });
+
   it('"Tentar novamente" pressed during the failed run\'s download waits for that run to end', async () => {
     await db.updateProduto('789', 'Arroz', 'I2', 15);
     server.addFault({

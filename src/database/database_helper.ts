@@ -58,8 +58,9 @@ function textArg(value: SqlValue | undefined): string | null {
 
 const UPDATE_FROM_SERVER =
   'UPDATE Produto SET quantidade = ?, synced = ? WHERE codigo = ? AND idm = ?';
+// An unsent row becomes uploaded only when the server shows it holds that very quantity.
 const UPDATE_KEEPING_UNSENT =
-  'UPDATE Produto SET quantidade = ?, synced = ? WHERE codigo = ? AND idm = ? AND synced <> 0';
+  'UPDATE Produto SET quantidade = ?, synced = ? WHERE codigo = ? AND idm = ? AND (synced <> 0 OR quantidade = ?)';
 const INSERT_IF_NEW =
   'INSERT OR REPLACE INTO Produto(idm, cnpj, codigo, nome, quantidade, synced) ' +
   'SELECT ?,?,?,?,?,? WHERE NOT EXISTS (SELECT 1 FROM Produto WHERE codigo = ? AND idm = ?)';
@@ -324,7 +325,13 @@ export class DatabaseHelper {
         // saveProduto's look-up-then-write as SQL: the UPDATE changes an existing pair, the
         // INSERT adds the pair only when no row holds it (an unsent one kept above included).
         statements.push(
-          { sql: update, args: [item.quantidade, 1, item.codigo, idm] },
+          {
+            sql: update,
+            args:
+              update === UPDATE_KEEPING_UNSENT
+                ? [item.quantidade, 1, item.codigo, idm, item.quantidade]
+                : [item.quantidade, 1, item.codigo, idm],
+          },
           {
             sql: INSERT_IF_NEW,
             args: [
