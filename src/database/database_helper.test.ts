@@ -185,6 +185,31 @@ const cases: Case[] = [
     ],
   },
   {
+    name: 'saveProduto stores SQL in a barcode or name as plain text',
+    act: (h) =>
+      h.saveProduto(
+        'B',
+        '123',
+        "x'); DROP TABLE Produto; --",
+        "Robert'); DELETE FROM Inventario; --",
+        1,
+        false,
+      ),
+    result: 4,
+    produto: [
+      ...seeded,
+      {
+        id: 4,
+        idm: 'B',
+        cnpj: 123,
+        codigo: "x'); DROP TABLE Produto; --",
+        nome: "Robert'); DELETE FROM Inventario; --",
+        quantidade: 1,
+        synced: 0,
+      },
+    ],
+  },
+  {
     name: 'saveProduto of a known pair changes only quantidade and synced and returns 1',
     act: (h) => h.saveProduto('A', '999', '790', 'Outro nome', 8, true),
     result: 1,
