@@ -116,8 +116,9 @@ export class InventoryController extends Controller {
   /**
    * The download. The body is read before the result is given, so an unreadable answer is a
    * failure with nothing written; the writing itself runs after the result. `keepUnsentOf`
-   * names the inventories whose upload failed in the synchronisation that runs this download:
-   * their unsent counts are kept as they are so that the retry still has them to send.
+   * names the inventories of the synchronisation that runs this download: an unsent count of
+   * theirs becomes uploaded only where the server lists that very quantity, otherwise it is
+   * kept as it is, so the next run sends it again.
    */
   async syncInventories(keepUnsentOf: readonly string[] = []): Promise<ResponseModel> {
     const cnpj = find(ConfigController).getCNPJ();
