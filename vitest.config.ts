@@ -51,6 +51,8 @@ export default defineConfig({
             '@capacitor/network',
             '@capacitor/preferences',
             '@aparajita/capacitor-secure-storage',
+            '@capacitor-community/sqlite',
+            'jeep-sqlite/dist/components/jeep-sqlite',
             '@mui/material',
             '@mui/material/*',
             '@mui/icons-material/*',

@@ -12,6 +12,8 @@ export interface DriverHarness {
   freshFile(): string;
   /** Deletes a case's file once its drivers are closed. */
   remove?(file: string): Promise<void>;
+  /** The engine refuses a write with RETURNING instead of returning its rows. */
+  refusesReturning?: boolean;
 }
 
 const CREATE_T =
@@ -139,6 +141,50 @@ export function registerSqlDriverContract(engine: string, harness: DriverHarness
       expect(ddl.changes).toBe(0);
       const deleted = await d.execute('DELETE FROM t');
       expect(deleted.changes).toBe(3);
+    });
+
+    it('answers every statement form: WITH reads and writes, PRAGMA reads and settings', async () => {
+      const d = await withTable();
+      await d.execute('INSERT INTO t(name, qty) VALUES(?, ?)', ['a', 1]);
+      const read = await d.execute(
+        'WITH x(n) AS (VALUES(?), (?)) SELECT n FROM x ORDER BY n',
+        [2, 1],
+      );
+      expect(read.rows).toEqual([{ n: 1 }, { n: 2 }]);
+      // replace() is a function here, not REPLACE INTO.
+      const replaced = await d.execute(
+        "WITH x AS (SELECT name FROM t) SELECT replace(name, 'a', 'z') AS r FROM x",
+      );
+      expect(replaced.rows).toEqual([{ r: 'z' }]);
+      const written = await d.execute(
+        "WITH x(v) AS (SELECT 'b' UNION ALL SELECT 'c') INSERT INTO t(name, qty) SELECT v, 5 FROM x",
+      );
+      expect(written).toEqual({ rows: [], changes: 2, lastInsertRowid: 3 });
+      // Statement words inside a literal or a comment are data.
+      const literal = await d.execute("SELECT 'DELETE FROM t' AS s -- UPDATE t SET qty = 0");
+      expect(literal.rows).toEqual([{ s: 'DELETE FROM t' }]);
+
+      const columns = await d.execute("PRAGMA table_info('t')");
+      expect(columns.rows.map((row) => row['name'])).toEqual(['id', 'name', 'qty', 'price']);
+      expect((await d.execute('PRAGMA user_version = 7')).changes).toBe(0);
+      expect(await d.userVersion()).toBe(7);
+      expect(await count(d)).toBe(3);
+    });
+
+    it('returns the rows of a write with RETURNING, or refuses it and writes nothing', async () => {
+      const d = await withTable();
+      const refusedReturning = expect.stringMatching(/^RETURNING is not supported/);
+      const outcome = await d
+        .execute('INSERT INTO t(name, qty) VALUES(?, ?) RETURNING id, qty', ['a', 4])
+        .then(
+          ({ rows }) => rows,
+          (error: Error) => error.message,
+        );
+      expect({ outcome, stored: await count(d) }).toEqual(
+        harness.refusesReturning
+          ? { outcome: refusedReturning, stored: 0 }
+          : { outcome: [{ id: 1, qty: 4 }], stored: 1 },
+      );
     });
 
     it("rejects a failing statement with SQLite's message and keeps working", async () => {

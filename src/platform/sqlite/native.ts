@@ -46,8 +46,34 @@ export interface NativeSqliteConnection {
 
 // The plugin answers reads through query() and writes through run()/execute(); SQLite itself
 // cannot be asked which kind a statement is from here, so the text decides.
-const READS = /^\s*(?:SELECT|WITH|VALUES|EXPLAIN)\b|^\s*PRAGMA\s+[\w.]+\s*(?:\([^)]*\))?\s*;?\s*$/i;
+const READS = /^\s*(?:SELECT|VALUES|EXPLAIN)\b|^\s*PRAGMA\s+[\w.]+\s*(?:\([^)]*\))?\s*;?\s*$/i;
 const ROW_WRITES = /^\s*(?:INSERT|UPDATE|DELETE|REPLACE)\b/i;
+// replace() is also a function: only REPLACE INTO writes.
+const WRITE_WORDS = /\b(?:INSERT|UPDATE|DELETE|REPLACE\s+INTO)\b/i;
+// Literals, quoted names and comments, so a word inside them cannot change the route.
+const NOT_KEYWORDS =
+  /'(?:[^']|'')*'|"(?:[^"]|"")*"|`[^`]*`|\[[^\]]*\]|--[^\n]*|\/\*[\s\S]*?(?:\*\/|$)/g;
+
+type Route = 'query' | 'run' | 'execute';
+
+/** Which plugin call carries `sql`; throws for a form the plugin would answer wrongly. */
+export function routeOf(sql: string, hasArgs: boolean): Route {
+  const bare = sql.replace(NOT_KEYWORDS, ' ');
+  // A WITH clause leads a read or a write alike; the words after it tell which.
+  const write = ROW_WRITES.test(bare) || (/^\s*WITH\b/i.test(bare) && WRITE_WORDS.test(bare));
+  if (write) {
+    // On Android the plugin cuts RETURNING off and re-reads rows by rowid or by the WHERE
+    // clause after the write, which are not always the rows written; no row is better.
+    if (/\bRETURNING\b/i.test(bare)) {
+      throw new Error(
+        'RETURNING is not supported by the SQLite plugin: use lastInsertRowid or query after the write',
+      );
+    }
+    return 'run';
+  }
+  if (READS.test(bare) || /^\s*WITH\b/i.test(bare)) return 'query';
+  return hasArgs ? 'run' : 'execute';
+}
 
 /**
  * The plugin keeps its files in the app's private databases/ directory, drops a trailing
@@ -109,15 +135,14 @@ export class NativeSqlDriver extends EngineDriver {
   protected run({ sql, args }: BoundStatement): Promise<SqlResult> {
     const conn = this.#open();
     return bridged(async () => {
-      if (READS.test(sql)) {
+      const route = routeOf(sql, args.length > 0);
+      if (route === 'query') {
         const { values } = await conn.query(sql, args);
         return { rows: (values ?? []).map(rowOf), changes: 0, lastInsertRowid: 0 };
       }
       // Inside our transactions the plugin must not open its own: transaction=false always.
       const { changes } =
-        args.length > 0 || ROW_WRITES.test(sql)
-          ? await conn.run(sql, args, false, 'no')
-          : await conn.execute(sql, false);
+        route === 'run' ? await conn.run(sql, args, false, 'no') : await conn.execute(sql, false);
       return { rows: [], changes: changes?.changes ?? 0, lastInsertRowid: changes?.lastId ?? 0 };
     });
   }

@@ -26,6 +26,7 @@ const plugin = new CapacitorSqliteStandIn(nativeDir);
 registerSqlDriverContract('@capacitor-community/sqlite (stand-in)', {
   create: () => new NativeSqlDriver(plugin),
   freshFile,
+  refusesReturning: true,
 });
 
 describe('NativeSqlDriver over the plugin API', () => {
