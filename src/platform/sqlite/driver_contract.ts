@@ -1,6 +1,7 @@
 /**
  * The SqlDriver contract, written once and run against every engine (Node, browser, the
- * native plugin's stand-in). Call it from a test file; it registers its own cases.
+ * native driver over the plugin's stand-in and over the plugin's web implementation). Call it
+ * from a test file; it registers its own cases.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SqlDriver, SqlExecutor, SqlOnCreate, SqlStatement } from './driver';
