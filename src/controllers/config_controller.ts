@@ -5,9 +5,7 @@ import type { ConfigRepo } from '../data/repository/config_repo';
 import type { SplashRepo } from '../data/repository/splash_repo';
 import { showCustomSnackBar } from '../helper/feedback';
 import { Helpers } from '../helper/helpers';
-import { find } from '../helper/registry';
 import { Controller } from './controller';
-import { SplashController } from './splash_controller';
 
 /** What a failure message names when the server gave no status text of its own. */
 export function statusTextOrCode(response: ServerResponse): string {
@@ -34,12 +32,19 @@ export class ConfigController extends Controller {
   configState = PageState.loading;
   config: ConfigModel | undefined;
 
-  constructor(readonly configRepo: ConfigRepo) {
+  /**
+   * `splashRepoOf` reaches the splash controller's repository when first needed; it is handed
+   * in rather than imported, since the splash controller sets this controller's config.
+   */
+  constructor(
+    readonly configRepo: ConfigRepo,
+    private readonly splashRepoOf: () => SplashRepo,
+  ) {
     super();
   }
 
-  private get splashRepo() {
-    return find(SplashController).splashRepo;
+  private get splashRepo(): SplashRepo {
+    return this.splashRepoOf();
   }
 
   isCnpjConnected(): boolean {

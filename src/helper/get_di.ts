@@ -56,7 +56,10 @@ export async function init(deps: InitDeps): Promise<TranslationTables> {
     get(HomeRepo);
     return new HomeController();
   });
-  registry.registerLazySingleton(ConfigController, () => new ConfigController(get(ConfigRepo)));
+  registry.registerLazySingleton(
+    ConfigController,
+    () => new ConfigController(get(ConfigRepo), () => get(SplashController).splashRepo),
+  );
   registry.registerLazySingleton(LocalizationController, () => {
     get(ApiClient);
     return new LocalizationController(get(SettingsStore));

@@ -1,6 +1,6 @@
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Helpers } from '../../helper/helpers';
+import { Helpers } from './view_helpers';
 import { BusyIndicator, busyIndicatorCount } from './busy_indicators';
 
 afterEach(() => {
@@ -19,7 +19,14 @@ function markup(style: number): string {
   return [html, ...frames].join('\n');
 }
 
-const styleOf = () => (Helpers.loading().props as { style: number }).style;
+const two = () => (
+  <>
+    {Helpers.loading()}
+    {Helpers.loading()}
+  </>
+);
+const styles = () =>
+  screen.getAllByRole('progressbar').map((el) => el.getAttribute('data-indicator-style'));
 
 describe('busy indicators', () => {
   it('has twenty distinct styles in the main colour, two also in the second colour', () => {
@@ -35,9 +42,15 @@ describe('busy indicators', () => {
     expect(all.filter((html) => second.test(html))).toHaveLength(2);
   });
 
-  it('draws a fresh style on each call of Helpers.loading()', () => {
+  it('draws a style for each indicator shown and keeps it while that indicator stays', () => {
     const random = vi.spyOn(Math, 'random');
     random.mockReturnValueOnce(0).mockReturnValueOnce(0.9999).mockReturnValueOnce(0.5);
-    expect([styleOf(), styleOf(), styleOf()]).toEqual([1, 20, 11]);
+    const { rerender } = render(two());
+    expect(styles()).toEqual(['1', '20']);
+    rerender(two());
+    expect(styles()).toEqual(['1', '20']);
+    cleanup();
+    render(<>{Helpers.loading()}</>);
+    expect(styles()).toEqual(['11']);
   });
 });

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import {
   BeatLoader,
   BounceLoader,
@@ -115,4 +115,10 @@ export function BusyIndicator({ style }: { style: number }) {
       </span>
     </span>
   );
+}
+
+/** An indicator whose style is drawn when it is first shown and kept while it stays. */
+export function RandomBusyIndicator() {
+  const [style] = useState(() => 1 + Math.floor(Math.random() * busyIndicatorCount));
+  return <BusyIndicator style={style} />;
 }

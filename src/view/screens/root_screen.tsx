@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode, type SyntheticEvent } from 'react';
 import Box from '@mui/material/Box';
 import { RootController } from '../../controllers/root_controller';
-import { Helpers } from '../../helper/helpers';
+import { Helpers } from '../base/view_helpers';
 import { find } from '../../helper/registry';
 import { useController } from '../base/use_controller';
 

@@ -1,6 +1,10 @@
-import { Helpers } from '../../../helper/helpers';
+import { ValueHelpers } from '../../../util/value_helpers';
 import { asJsonMap, optText, textOf } from '../json_read';
-import type { SplashRepo } from '../../repository/splash_repo';
+
+/** Where the fallback configuration reads its stored values (the splash repository). */
+export interface ConfigDefaults {
+  getConfigDataKey(key: string, withDefault?: string): string;
+}
 
 /** The configuration the server supplies for a CNPJ, or the fallback one. */
 export class ConfigModel {
@@ -19,15 +23,15 @@ export class ConfigModel {
     return new ConfigModel(
       optText(map, 'name'),
       optText(map, 'image'),
-      Helpers.toBool(map['exibeItens']),
+      ValueHelpers.toBool(map['exibeItens']),
     );
   }
 
   /** The fallback configuration, from the settings store's keys that this app never writes. */
-  static async toDefault(splashRepo: SplashRepo): Promise<ConfigModel> {
+  static async toDefault(splashRepo: ConfigDefaults): Promise<ConfigModel> {
     const image = splashRepo.getConfigDataKey('image');
     const name = splashRepo.getConfigDataKey('name', 'Tallyra');
-    const exibeItens = Helpers.toBool(splashRepo.getConfigDataKey('exibeItens'));
+    const exibeItens = ValueHelpers.toBool(splashRepo.getConfigDataKey('exibeItens'));
     return new ConfigModel(name, image, exibeItens);
   }
 }

@@ -1,4 +1,4 @@
-import { Helpers } from '../../../helper/helpers';
+import { ValueHelpers } from '../../../util/value_helpers';
 import { optInt, optText, textOf, type JsonMap } from '../json_read';
 
 /** One counted product, from a local row or an item of a server inventory. */
@@ -19,7 +19,7 @@ export class Produto {
       optText(map, 'codigo'),
       optInt(map, 'quantidade'),
       optText(map, '_id'),
-      Helpers.toBool(map['synced']),
+      ValueHelpers.toBool(map['synced']),
     );
   }
 

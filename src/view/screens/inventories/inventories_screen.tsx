@@ -5,7 +5,7 @@ import { ConfigController } from '../../../controllers/config_controller';
 import { InventoryController } from '../../../controllers/inventory_controller';
 import { PageState } from '../../../data/model/enum/page_state';
 import type { InventarioDB } from '../../../database/inventario_db';
-import { Helpers } from '../../../helper/helpers';
+import { Helpers } from '../../base/view_helpers';
 import { find } from '../../../helper/registry';
 import { RouteNames } from '../../../helper/route_names';
 import { Utils } from '../../../util/utils';
