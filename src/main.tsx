@@ -1,10 +1,11 @@
+import { StrictMode } from 'react';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import { init } from './helper/get_di';
 import { webAssetLoader } from './platform/assets';
 import { attachNativeBackends } from './platform/native_backends';
-import { openSettingsStore } from './platform/settings_store';
+import { openSettingsStore } from './platform/open_settings';
 import { claimSingleTab, SiteDataRefused } from './platform/single_tab';
 import { Deployment } from './util/deployment';
 import { MyApp } from './view/my_app';
@@ -25,8 +26,11 @@ async function main(): Promise<void> {
       assets: webAssetLoader(),
       defaultServerUrl: Deployment.defaultServerUrl,
     });
-    // No StrictMode: screens run their creation sequence exactly once, as on the device.
-    root.render(<MyApp languages={languages} />);
+    root.render(
+      <StrictMode>
+        <MyApp languages={languages} />
+      </StrictMode>,
+    );
   } catch (error) {
     console.error('start-up failed:', error);
     const hint =

@@ -4,14 +4,15 @@ import {
   AddProductPlaceholder,
   ProductsPlaceholder,
 } from '../view/screens/placeholders/placeholders';
+import type { NavigatorRoute } from '../platform/navigator';
 import { HomeScreen } from '../view/screens/home/home_screen';
-import { SplashScreen } from '../view/screens/splash/splash_screen';
+import { onSplashCreated, SplashScreen } from '../view/screens/splash/splash_screen';
 import { RouteNames } from './route_names';
 
 export { encodeQueryValue } from './route_names';
 
-export interface RouteEntry {
-  readonly path: string;
+/** A path, the screen it shows and, in onCreate, the screen's work before its first draw. */
+export interface RouteEntry extends NavigatorRoute {
   readonly screen: ComponentType;
 }
 
@@ -20,7 +21,7 @@ export type RouteTable = readonly RouteEntry[];
 /** The route table and, inherited from RouteNames, the paths and route builders. */
 export class RouteHelper extends RouteNames {
   static readonly routes: RouteTable = [
-    { path: RouteNames.splash, screen: SplashScreen },
+    { path: RouteNames.splash, screen: SplashScreen, onCreate: onSplashCreated },
     { path: RouteNames.home, screen: HomeScreen },
     { path: RouteNames.products, screen: ProductsPlaceholder },
     { path: RouteNames.addNewProduct, screen: AddProductPlaceholder },

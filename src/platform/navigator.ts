@@ -37,6 +37,15 @@ export type StackEntry = ScreenEntry | DialogEntry;
 /** A screen's own back rule: true when it dealt with the back action itself. */
 export type BackHandler = () => boolean;
 
+/** Work a screen does when it is created, before its first draw; runs once per entry. */
+export type CreationHook = (navigator: Navigator, entry: ScreenEntry) => void;
+
+/** A path of the route table, with the creation work of its screen if it has any. */
+export interface NavigatorRoute {
+  readonly path: string;
+  readonly onCreate?: CreationHook;
+}
+
 function decodeComponent(text: string): string {
   try {
     return decodeURIComponent(text);
@@ -67,21 +76,34 @@ export function parseRouteName(name: string): { path: string; params: Record<str
  * It knows route paths only; which screen a path shows is the view layer's business.
  */
 export class Navigator {
-  private paths = new Set<string>();
+  private paths = new Map<string, CreationHook | undefined>();
   private entries: readonly StackEntry[] = [];
   private currentParams: RouteParams = {};
   private nextKey = 1;
   private readonly listeners = new Set<() => void>();
   private readonly backHandlers = new Map<number, BackHandler>();
   private backBlocked: () => boolean = () => false;
+  private starts = 0;
 
   /** Installs the route table and opens the first route, dropping any earlier stack. */
-  start(paths: Iterable<string>, initialRoute: string): void {
-    this.paths = new Set(paths);
+  start(routes: Iterable<string | NavigatorRoute>, initialRoute: string): void {
+    this.paths = new Map(
+      Array.from(routes, (route) =>
+        typeof route === 'string' ? [route, undefined] : [route.path, route.onCreate],
+      ),
+    );
     this.entries = [];
     this.backHandlers.clear();
-    this.entries = [this.makeScreen(initialRoute)];
+    this.starts++;
+    const screen = this.makeScreen(initialRoute);
+    this.entries = [screen];
+    this.created(screen);
     this.notify();
+  }
+
+  /** How many times start() has run: a shell knows by it whether the stack is the one it started. */
+  get startCount(): number {
+    return this.starts;
   }
 
   /** While this answers true the system back action is refused (the busy overlay). */
@@ -111,7 +133,9 @@ export class Navigator {
   /** Opens a route on top. A name equal to the top entry's does nothing; returns whether it opened. */
   open(name: string): boolean {
     if (this.isTop(name)) return false;
-    this.entries = [...this.entries, this.makeScreen(name)];
+    const screen = this.makeScreen(name);
+    this.entries = [...this.entries, screen];
+    this.created(screen);
     this.notify();
     return true;
   }
@@ -123,6 +147,7 @@ export class Navigator {
     const removed = this.top;
     if (removed) this.backHandlers.delete(removed.key);
     this.entries = [...this.entries.slice(0, -1), screen];
+    this.created(screen);
     this.notify();
     return true;
   }
@@ -202,6 +227,18 @@ export class Navigator {
     if (!this.paths.has(path)) throw new Error(`No route for ${path}`);
     this.currentParams = params;
     return { kind: 'screen', key: this.nextKey++, name, path, params };
+  }
+
+  /** Runs the route's creation work once, after the entry is on the stack and before any draw. */
+  private created(screen: ScreenEntry): void {
+    const hook = this.paths.get(screen.path);
+    if (!hook) return;
+    try {
+      hook(this, screen);
+    } catch (error) {
+      // The screen still shows; its creation work reports its own failure.
+      console.error(`creation of ${screen.path} failed:`, error);
+    }
   }
 
   private remove(key: number): void {

@@ -16,11 +16,3 @@ export abstract class SettingsStore {
   abstract getSecret(key: string): string | undefined;
   abstract setSecret(key: string, value: string): Promise<void>;
 }
-
-/** Opens the settings store over this runtime's backends, every value read into memory. */
-export async function openSettingsStore(): Promise<SettingsStore> {
-  // Loaded on demand: the concrete store extends this class, and the plugins stay out of
-  // every module that only needs the type.
-  const { openPlatformSettingsStore } = await import('./settings/open_settings_store');
-  return openPlatformSettingsStore();
-}

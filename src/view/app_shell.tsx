@@ -101,6 +101,8 @@ interface View {
   turn: number;
 }
 
+const noScreens: readonly ScreenEntry[] = [];
+
 function screensOf(stack: ReturnType<Navigator['getStack']>): readonly ScreenEntry[] {
   return stack.filter((e): e is ScreenEntry => e.kind === 'screen');
 }
@@ -113,24 +115,32 @@ export function AppShell({
   initialRoute,
   routes = RouteHelper.routes,
   navigator = rootNavigator,
+  beforeStart,
 }: {
   initialRoute: string;
   routes?: RouteTable;
   navigator?: Navigator;
+  /** Runs once, just before this shell starts the navigator and so before any screen exists. */
+  beforeStart?: () => void;
 }) {
   const table = useMemo(() => new Map(routes.map((r) => [r.path, r.screen])), [routes]);
-  // The stack exists before the first draw, so the first screen is drawn at once.
-  useState(() => {
-    navigator.start(table.keys(), initialRoute);
+  // This shell starts the navigator once, before any screen draws (layout effects run before
+  // paint), and draws the stack only from that start on. Comparing the start count keeps
+  // StrictMode's second effect run from starting it again.
+  const [ownStart] = useState(() => navigator.startCount + 1);
+  useLayoutEffect(() => {
+    if (navigator.startCount >= ownStart) return;
+    beforeStart?.();
     navigator.setBackGuard(() => find(RootController).isLoading);
-    return true;
-  });
+    navigator.start(routes, initialRoute);
+  }, [navigator, ownStart, beforeStart, routes, initialRoute]);
 
   useEffect(() => installBackButton(() => navigator.systemBack()), [navigator]);
 
   const stack = useSyncExternalStore(navigator.subscribe, navigator.getStack, navigator.getStack);
-  const [view, setView] = useState<View>(() => ({ screens: screensOf(stack), turn: 0 }));
-  const screens = screensOf(stack);
+  // Until this shell has started the navigator its stack is not ours to draw.
+  const screens = navigator.startCount === ownStart ? screensOf(stack) : noScreens;
+  const [view, setView] = useState<View>({ screens: noScreens, turn: 0 });
   const top = screens[screens.length - 1];
   const shownTop = view.screens[view.screens.length - 1];
   if (!sameScreens(view.screens, screens)) {
@@ -183,7 +193,7 @@ export function AppShell({
           );
         })}
       </Box>
-      <DialogHost navigator={navigator} />
+      {screens.length > 0 && <DialogHost navigator={navigator} />}
       <CustomSnackbarHost />
       <StatusMessageHost />
     </>

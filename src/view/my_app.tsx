@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { createTheme } from '@mui/material/styles';
 import { enUS } from '@mui/material/locale';
@@ -6,6 +6,7 @@ import { LocalizationController } from '../controllers/localization_controller';
 import { SplashController } from '../controllers/splash_controller';
 import { ThemeController } from '../controllers/theme_controller';
 import { find } from '../helper/registry';
+import { RouteNames } from '../helper/route_names';
 import { dark } from '../theme/dark_theme';
 import { light } from '../theme/light_theme';
 import { Messages, translator, type TranslationTables } from '../util/messages';
@@ -20,8 +21,11 @@ export function MyApp({ languages }: { languages: TranslationTables }) {
   const localization = useController(find(LocalizationController));
   useController(find(SplashController));
 
-  // The lookup's locale is taken once, when the root is first shown.
-  useState(() => translator.configure(new Messages(languages), localization.locale));
+  // The lookup's locale is taken once, when the root is first shown, before any screen exists.
+  const configureTranslations = useCallback(
+    () => translator.configure(new Messages(languages), localization.locale),
+    [languages, localization],
+  );
 
   useEffect(() => {
     document.title = appTitle;
@@ -37,7 +41,7 @@ export function MyApp({ languages }: { languages: TranslationTables }) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <AppShell initialRoute="/splash" />
+      <AppShell initialRoute={RouteNames.splash} beforeStart={configureTranslations} />
     </ThemeProvider>
   );
 }

@@ -1,22 +1,26 @@
-import { useState } from 'react';
+import { useEffect } from 'react';
 import { Box } from '@mui/material';
 import { SplashController } from '../../../controllers/splash_controller';
+import { runSplashSequence } from '../../../controllers/splash_sequence';
 import { find } from '../../../helper/registry';
+import { RouteNames } from '../../../helper/route_names';
+import type { Navigator } from '../../../platform/navigator';
 import { useController } from '../../base/use_controller';
-import { useNavigator } from '../../base/route_scope';
-import { runSplashSequence } from './splash_sequence';
 
 export const logoSrc = `${import.meta.env.BASE_URL}assets/logo.png`;
 
+/** The splash's creation work, run by the navigator once per splash entry, before it draws. */
+export function onSplashCreated(navigator: Navigator): void {
+  void runSplashSequence(() => navigator.replace(RouteNames.home));
+}
+
 export function SplashScreen() {
-  const navigator = useNavigator();
   const splash = useController(find(SplashController));
 
-  // Runs once, when the screen is created and before its first draw.
-  useState(() => runSplashSequence(() => navigator.replace('/')));
-
-  // Every draw gives the theme flag its default again; a stored value is left alone.
-  void splash.initSharedData();
+  // After every draw the theme flag gets its default again; a stored value is left alone.
+  useEffect(() => {
+    void splash.initSharedData();
+  });
 
   return (
     <Box

@@ -1,7 +1,7 @@
-import { ConfigController } from '../../../controllers/config_controller';
-import { SplashController } from '../../../controllers/splash_controller';
-import { DatabaseHelper } from '../../../database/database_helper';
-import { find } from '../../../helper/registry';
+import { ConfigController } from './config_controller';
+import { SplashController } from './splash_controller';
+import { DatabaseHelper } from '../database/database_helper';
+import { find } from '../helper/registry';
 
 export const splashHoldMs = 1000;
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../../../server/src/index';
-import { ConfigController } from '../../../controllers/config_controller';
-import { DatabaseHelper } from '../../../database/database_helper';
-import { startHarness } from '../../../test_support/app_harness';
-import type { StoredValue } from '../../../platform/settings/value_encoding';
+import { startServer, type RunningServer } from '../../server/src/index';
+import { ConfigController } from './config_controller';
+import { DatabaseHelper } from '../database/database_helper';
+import { startHarness } from '../test_support/app_harness';
+import type { StoredValue } from '../platform/settings/value_encoding';
 import { runSplashSequence } from './splash_sequence';
 
 const CNPJ = '11444777000161';
