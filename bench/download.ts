@@ -3,7 +3,7 @@
  * 'large' seed, through InventoryController.syncInventories, into SQLite on a temporary file
  * (better-sqlite3). Prints how long the request and the reconciliation take.
  *
- *   npm run bench (through bench/run.ts)
+ *   npm run bench
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
