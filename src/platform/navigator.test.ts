@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RootController } from '../controllers/root_controller';
-import { Navigator, parseRouteName, type StackEntry } from './navigator';
+import { Navigator, parseRouteName, type CreationHook, type StackEntry } from './navigator';
 
 const names = (stack: readonly StackEntry[]) =>
   stack.map((e) => (e.kind === 'screen' ? e.name : `dialog:${e.dialog.title}`));
@@ -118,6 +118,49 @@ describe('Navigator', () => {
 
   it('rejects a path that is not in the table', () => {
     expect(() => nav.open('/nowhere')).toThrow('/nowhere');
+  });
+});
+
+function failingCreation(): never {
+  throw new Error('boom');
+}
+
+describe('creation work of a route', () => {
+  it('runs once per entry created, with its parameters, before observers hear of it', () => {
+    const nav = new Navigator();
+    const seen: string[] = [];
+    nav.subscribe(() => seen.push(`notified, top ${names([nav.top!])[0]}`));
+    const onCreate = vi.fn<CreationHook>((n, entry) => {
+      seen.push(`created ${entry.kind === 'screen' ? entry.name : ''}`);
+      expect(n).toBe(nav);
+    });
+    nav.start(['/', { path: '/products', onCreate }], '/products?idm=1');
+    nav.open('/products?idm=1'); // the top's own name: no new entry, no creation
+    nav.replace('/');
+    nav.open('/products?idm=2');
+    nav.pop();
+    expect(seen).toEqual([
+      'created /products?idm=1',
+      'notified, top /products?idm=1',
+      'notified, top /',
+      'created /products?idm=2',
+      'notified, top /products?idm=2',
+      'notified, top /',
+    ]);
+    expect(onCreate.mock.calls.map(([, e]) => e.kind === 'screen' && e.params)).toEqual([
+      { idm: '1' },
+      { idm: '2' },
+    ]);
+  });
+
+  it('a failing creation is reported and the screen still opens', () => {
+    const nav = new Navigator();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    nav.start(['/', { path: '/products', onCreate: failingCreation }], '/');
+    expect(nav.open('/products')).toBe(true);
+    expect(names(nav.getStack())).toEqual(['/', '/products']);
+    expect(error).toHaveBeenCalledWith('creation of /products failed:', expect.any(Error));
+    error.mockRestore();
   });
 });
 
