@@ -65,6 +65,7 @@ export default defineConfig({
           // One file at a time: the OPFS pool of the origin is shared by every test iframe.
           fileParallelism: false,
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+          globalSetup: ['./e2e/support/require_chromium.ts'],
           browser: {
             enabled: true,
             headless: true,

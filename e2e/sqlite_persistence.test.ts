@@ -6,7 +6,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Outcome } from './fixtures/sqlite/main';
-import { chromiumArgs, findChromium } from './support/chromium';
+import { chromiumArgs, chromiumPath } from './support/chromium';
 
 const fixtureRoot = fileURLToPath(new URL('./fixtures/sqlite/', import.meta.url));
 
@@ -43,7 +43,7 @@ afterAll(async () => {
 
 function launch(): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
+    executablePath: chromiumPath(),
     args: chromiumArgs,
     headless: true,
   });

@@ -1,9 +1,13 @@
+import { execFile } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import type { TestProject } from 'vitest/node';
-import { build, preview, type PreviewServer } from 'vite';
+import { preview, type PreviewServer } from 'vite';
 import { startServer, type RunningServer } from '../../server/src/index';
+import { chromiumPath } from './chromium';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -12,21 +16,44 @@ declare module 'vitest' {
   }
 }
 
+const root = fileURLToPath(new URL('../../', import.meta.url));
+
 let server: RunningServer | undefined;
 let app: PreviewServer | undefined;
 let outDir: string | undefined;
+
+/**
+ * The build `npm run build` makes, with the given server as its default. In a child process:
+ * Vitest runs with NODE_ENV=test, which would give React's development bundle.
+ */
+async function buildApp(out: string, defaults: Record<string, string>): Promise<void> {
+  const vite = join(root, 'node_modules/vite/bin/vite.js');
+  try {
+    const { stdout, stderr } = await promisify(execFile)(
+      process.execPath,
+      [vite, 'build', '--logLevel', 'warn', '--outDir', out, '--emptyOutDir'],
+      { cwd: root, env: { ...process.env, ...defaults, NODE_ENV: 'production' } },
+    );
+    process.stderr.write(stdout + stderr);
+  } catch (error) {
+    const failed = error as { stdout?: string; stderr?: string; message: string };
+    throw new Error(`vite build failed:\n${failed.stdout ?? ''}${failed.stderr ?? failed.message}`);
+  }
+}
 
 /**
  * One reference server (test mode, faults through its admin routes) and one production build
  * of the app whose default server is that one, served on loopback.
  */
 export async function setup(project: TestProject): Promise<void> {
+  chromiumPath();
   server = await startServer({ port: 0, testMode: true, seed: 'demo' });
   outDir = await mkdtemp(join(tmpdir(), 'tallyra-e2e-build-'));
-  process.env.VITE_DEFAULT_SERVER_URL = server.url;
-  process.env.VITE_DEFAULT_USER = server.credential.user;
-  process.env.VITE_DEFAULT_PASSWORD = server.credential.password;
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await buildApp(outDir, {
+    VITE_DEFAULT_SERVER_URL: server.url,
+    VITE_DEFAULT_USER: server.credential.user,
+    VITE_DEFAULT_PASSWORD: server.credential.password,
+  });
   app = await preview({ build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
   const address = app.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('preview server has no port');
