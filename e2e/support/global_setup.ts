@@ -37,7 +37,12 @@ async function buildApp(out: string, defaults: Record<string, string>): Promise<
     process.stderr.write(stdout + stderr);
   } catch (error) {
     const failed = error as { stdout?: string; stderr?: string; message: string };
-    throw new Error(`vite build failed:\n${failed.stdout ?? ''}${failed.stderr ?? failed.message}`);
+    throw new Error(
+      `vite build failed:\n${failed.stdout ?? ''}${failed.stderr ?? failed.message}`,
+      {
+        cause: error,
+      },
+    );
   }
 }
 
