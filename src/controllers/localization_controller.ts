@@ -3,6 +3,7 @@ import type { SettingsStore } from '../platform/settings_store';
 import { AppConstants } from '../util/app_constants';
 import type { Locale } from '../util/messages';
 import { Controller } from './controller';
+import { StorageKeys } from '../util/storage_names';
 
 export class LocalizationController extends Controller {
   locale: Locale;
@@ -17,8 +18,9 @@ export class LocalizationController extends Controller {
 
   async loadCurrentLanguage(): Promise<void> {
     const first = AppConstants.languages[0];
-    const languageCode = this.settingsStore.getString('vexo_language_code') ?? first.languageCode;
-    const countryCode = this.settingsStore.getString('vexo_country_code') ?? first.countryCode;
+    const languageCode =
+      this.settingsStore.getString(StorageKeys.languageCode) ?? first.languageCode;
+    const countryCode = this.settingsStore.getString(StorageKeys.countryCode) ?? first.countryCode;
     this.locale = { languageCode, countryCode };
     this.languages = [...AppConstants.languages];
     this.update();

@@ -1,5 +1,6 @@
 import type { SettingsStore } from '../platform/settings_store';
 import { Controller } from './controller';
+import { StorageKeys } from '../util/storage_names';
 
 export class ThemeController extends Controller {
   darkTheme = false;
@@ -10,7 +11,7 @@ export class ThemeController extends Controller {
   }
 
   async _loadCurrentTheme(): Promise<void> {
-    this.darkTheme = this.settingsStore.getBool('vexo_theme') ?? false;
+    this.darkTheme = this.settingsStore.getBool(StorageKeys.theme) ?? false;
     this.update();
   }
 }

@@ -11,6 +11,7 @@ import {
   type SqlStatement,
   type SqlValue,
 } from '../platform/sqlite';
+import { databaseFileName } from '../util/storage_names';
 
 export type SqlDriverFactory = () => SqlDriver | Promise<SqlDriver>;
 
@@ -97,7 +98,7 @@ function removalOf(removed: readonly (string | null)[]): SqlStatement[] {
  * wait, and a multi-statement operation (look-up-then-write) is never interleaved.
  */
 export class DatabaseHelper {
-  static readonly fileName = 'quimbo_application1.db';
+  static readonly fileName = databaseFileName;
   static readonly version = 1;
 
   /** The shared object InventoryController holds; created on first use. */

@@ -6,8 +6,7 @@ import { isJsonMap, optText } from '../model/json_read';
 import { ErrorResponse } from '../model/response/error_response';
 import type { ServerResponse } from '../model/response/response_model';
 import { decodeBody, leadingElementAt, leadingMember } from './response_text';
-
-export const BASIC_AUTH_KEY = 'vexo_BASIC_AUTH';
+import { StorageKeys } from '../../util/storage_names';
 
 export interface ApiClientOptions {
   /** 120 unless a test needs a shorter wait. */
@@ -99,7 +98,7 @@ export class ApiClient {
   }
 
   updateHeader(): void {
-    const stored = this.settingsStore.getSecret(BASIC_AUTH_KEY);
+    const stored = this.settingsStore.getSecret(StorageKeys.basicAuth);
     const authorization =
       stored !== undefined && stored !== ''
         ? stored

@@ -1,7 +1,8 @@
 import type { SettingsStore } from '../../platform/settings_store';
 import { Deployment } from '../../util/deployment';
-import { BASIC_AUTH_KEY, type ApiClient } from '../api/api_client';
+import type { ApiClient } from '../api/api_client';
 import type { ServerResponse } from '../model/response/response_model';
+import { StorageKeys } from '../../util/storage_names';
 
 export class ConfigRepo {
   constructor(
@@ -14,8 +15,8 @@ export class ConfigRepo {
     settingsStore: SettingsStore,
     defaultServerUrl: string = Deployment.defaultServerUrl,
   ): string {
-    if (!settingsStore.containsKey('vexo_server')) return defaultServerUrl;
-    return settingsStore.getString('vexo_server') ?? '';
+    if (!settingsStore.containsKey(StorageKeys.server)) return defaultServerUrl;
+    return settingsStore.getString(StorageKeys.server) ?? '';
   }
 
   isCnpjConnected(): boolean {
@@ -23,7 +24,7 @@ export class ConfigRepo {
   }
 
   getCNPJ(): string {
-    return this.settingsStore.getString('vexo_cnpj') ?? '';
+    return this.settingsStore.getString(StorageKeys.cnpj) ?? '';
   }
 
   getServer(): string {
@@ -31,19 +32,19 @@ export class ConfigRepo {
   }
 
   async putCnpj(cnpj: string): Promise<void> {
-    await this.settingsStore.setString('vexo_cnpj', cnpj);
+    await this.settingsStore.setString(StorageKeys.cnpj, cnpj);
   }
 
   /** Completes once the new address is stored and every later request goes there. */
   async putServer(url: string): Promise<void> {
-    await this.settingsStore.setString('vexo_server', url);
+    await this.settingsStore.setString(StorageKeys.server, url);
     this.apiClient.baseUrl = url;
   }
 
   /** `credential` is the whole Authorization header value; it is in use when this returns. */
   saveBasicAuth(credential: string): void {
     // Readable at once, so the header rebuild below takes it; a failed transfer is not reported.
-    this.settingsStore.setSecret(BASIC_AUTH_KEY, credential).catch(() => undefined);
+    this.settingsStore.setSecret(StorageKeys.basicAuth, credential).catch(() => undefined);
     this.apiClient.updateHeader();
   }
 

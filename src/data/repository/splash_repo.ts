@@ -2,6 +2,7 @@ import type { SettingsStore } from '../../platform/settings_store';
 import type { ApiClient } from '../api/api_client';
 import { pathSegment } from '../api/path_segment';
 import type { ServerResponse } from '../model/response/response_model';
+import { StorageKeys } from '../../util/storage_names';
 
 export class SplashRepo {
   constructor(
@@ -11,15 +12,15 @@ export class SplashRepo {
 
   /** Gives the theme flag its default; the write is not waited for. */
   async initSharedData(): Promise<void> {
-    if (!this.settingsStore.containsKey('vexo_theme')) {
+    if (!this.settingsStore.containsKey(StorageKeys.theme)) {
       // The value is readable at once; a failed transfer to storage is not reported.
-      this.settingsStore.setBool('vexo_theme', false).catch(() => undefined);
+      this.settingsStore.setBool(StorageKeys.theme, false).catch(() => undefined);
     }
   }
 
   /** The configuration of `cnpj`, or of the stored CNPJ read as it is ("null" when absent). */
   getConfigData(cnpj?: string): Promise<ServerResponse> {
-    const value = cnpj ?? this.settingsStore.getString('vexo_cnpj') ?? 'null';
+    const value = cnpj ?? this.settingsStore.getString(StorageKeys.cnpj) ?? 'null';
     return this.apiClient.getData(`/api/appsettings/${pathSegment(value)}`);
   }
 

@@ -2,9 +2,10 @@ import { MemorySecrets, type SecretBackend } from '../secure_storage';
 import { SettingsStore } from '../settings_store';
 import { MemoryPreferences, type PreferencesBackend } from './preferences_backend';
 import { decodeValue, encodeValue, type StoredValue } from './value_encoding';
+import { StorageKeys } from '../../util/storage_names';
 
 /** Keys whose values live in protected storage rather than the plain store. */
-export const secretKeys: readonly string[] = ['vexo_BASIC_AUTH'];
+export const secretKeys: readonly string[] = [StorageKeys.basicAuth];
 
 export interface SettingsBackends {
   preferences?: PreferencesBackend;

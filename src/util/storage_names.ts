@@ -1,0 +1,14 @@
+// These stored names are kept as they are for compatibility with existing installations.
+
+/** Settings-store keys; the credential's lives in protected storage. */
+export const StorageKeys = {
+  server: 'vexo_server',
+  cnpj: 'vexo_cnpj',
+  basicAuth: 'vexo_BASIC_AUTH',
+  theme: 'vexo_theme',
+  languageCode: 'vexo_language_code',
+  countryCode: 'vexo_country_code',
+} as const;
+
+/** The local database file. */
+export const databaseFileName = 'quimbo_application1.db';
