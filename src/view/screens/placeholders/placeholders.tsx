@@ -1,29 +1,13 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { RouteNames } from '../../../helper/route_names';
 import { useNavigator, useRouteParams } from '../../base/route_scope';
 import { RootScreen } from '../root_screen';
 
 // Stand-ins for screens not built yet, so every route of the table opens something.
-
-export function SplashPlaceholder() {
-  const navigator = useNavigator();
-  useEffect(() => {
-    const timer = setTimeout(() => navigator.replace(RouteNames.home), 1000);
-    return () => clearTimeout(timer);
-  }, [navigator]);
-  return (
-    <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-      <Typography variant="h4" component="p" color="primary">
-        Tallyra
-      </Typography>
-    </Box>
-  );
-}
 
 function Frame({ title, children }: { title: string; children?: ReactNode }) {
   return (
@@ -42,10 +26,6 @@ function Frame({ title, children }: { title: string; children?: ReactNode }) {
       }
     />
   );
-}
-
-export function HomePlaceholder() {
-  return <Frame title="Tallyra" />;
 }
 
 function ParamList({ values }: { values: Readonly<Record<string, string>> }) {
