@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type Fixture, type RunningServer } from './index';
 
 const CNPJ = '11444777000161';
@@ -374,6 +374,22 @@ describe('faults', () => {
     expect((await refused).status).toBe(401);
   });
 
+  it('holds a request until its gate opens, then answers normally', async () => {
+    let open!: () => void;
+    server.addFault({ method: 'GET', path, until: new Promise<void>((r) => (open = r)), times: 1 });
+    let answered = false;
+    const pending = call(path).then((res) => {
+      answered = true;
+      return res;
+    });
+    await vi.waitFor(() => expect(server.requests().map((r) => r.url)).toContain(path));
+    // A whole other request goes and comes back meanwhile.
+    expect((await call(`/api/inventario/${CNPJ}`)).status).toBe(200);
+    expect(answered).toBe(false);
+    open();
+    expect((await pending).status).toBe(200);
+  });
+
   it('matches the method, the exact encoded path or a prefix', async () => {
     server.addFault({ method: 'PUT', path: '/api/inventario/*', status: 500 });
     server.addFault({ method: 'GET', path: '/api/produto/A%2FB%20C/*', status: 418 });
@@ -399,6 +415,10 @@ describe('faults', () => {
       TypeError,
     );
     expect(() => server.addFault({ method: 'POST' as 'GET', path })).toThrow(TypeError);
+    // A gate cannot come over the admin API: a JSON value there is refused.
+    expect(() =>
+      server.addFault({ method: 'GET', path, until: true as unknown as Promise<unknown> }),
+    ).toThrow(TypeError);
   });
 });
 

@@ -4,7 +4,7 @@ import { dirname } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
-import { FaultList, checkFault, onlyDelays, writeFault } from './faults';
+import { FaultList, checkFault, isObject, onlyDelays, writeFault } from './faults';
 import { repoRoot, resolveCredential } from './settings';
 import { Store, type Item } from './store';
 import type { Fault, LoggedRequest, RunningServer, Seed, StartOptions } from './types';
@@ -31,9 +31,6 @@ export function basicAuthMatches(
   const given = sha256(m ? Buffer.from(m[1], 'base64') : Buffer.alloc(0));
   return timingSafeEqual(given, expected) && m !== null;
 }
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -148,6 +145,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         const fault = faults.take(request.method, rawUrl);
         if (fault) {
           if (fault.delayMs) await sleep(fault.delayMs);
+          if (fault.until) await fault.until.catch(() => undefined);
           if (fault.answerDelayMs !== undefined) answerDelays.set(request, fault.answerDelayMs);
           else if (!onlyDelays(fault)) {
             writeFault(fault, request, reply);

@@ -2,7 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Fault } from './types';
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
+export const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Checks a fault from the HTTP admin API (or a test) and returns a copy; throws TypeError. */
@@ -43,6 +43,9 @@ export function checkFault(value: unknown): Fault {
     if (f[key] !== undefined && typeof f[key] !== 'boolean') {
       throw new TypeError(`${key} must be a flag`);
     }
+  }
+  if (f.until !== undefined && !(f.until instanceof Promise)) {
+    throw new TypeError('until must be a promise (faults added in the same process only)');
   }
   return { ...(f as unknown as Fault) };
 }

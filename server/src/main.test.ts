@@ -1,19 +1,20 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startServer } from './app';
-import { parseEnvFile, readEnvFile, repoRoot, resolveCredential } from './settings';
+import { readEnvFile, repoRoot, resolveCredential } from './settings';
 
 const dir = mkdtempSync(join(tmpdir(), 'tallyra-server-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('credential settings', () => {
-  it('parses dotenv lines', () => {
-    expect(
-      parseEnvFile('# c\nA=1\n export B = "two words" \nC=\'x#y\'\nD=v # note\n\nbad line\n'),
-    ).toEqual({ A: '1', B: 'two words', C: 'x#y', D: 'v' });
+  it('reads dotenv lines from a file, and nothing from a missing one', () => {
+    const file = join(dir, 'sample.env');
+    writeFileSync(file, '# c\nA=1\n export B = "two words" \nC=\'x#y\'\nD=v # note\n\nbad line\n');
+    expect(readEnvFile(file)).toEqual({ A: '1', B: 'two words', C: 'x#y', D: 'v' });
+    expect(readEnvFile(join(dir, 'missing.env'))).toEqual({});
   });
 
   const file = { VITE_DEFAULT_USER: 'fu', VITE_DEFAULT_PASSWORD: 'fp' };

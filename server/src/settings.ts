@@ -1,33 +1,23 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseEnv } from 'node:util';
 
 // Not new URL('../../', import.meta.url): Vite rewrites that form as a web asset under jsdom.
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..', sep);
 
-/** Reads KEY=VALUE lines (dotenv style: # comments, optional quotes); a missing file gives {}. */
-export function parseEnvFile(text: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const rawLine of text.split(/\r?\n/)) {
-    const line = rawLine.trim();
-    if (line === '' || line.startsWith('#')) continue;
-    const m = /^(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*)$/.exec(line);
-    if (!m) continue;
-    let value = m[2];
-    const quoted = /^(['"])(.*)\1$/.exec(value);
-    if (quoted) value = quoted[2];
-    else value = value.replace(/\s+#.*$/, '').trim();
-    out[m[1]] = value;
-  }
-  return out;
-}
-
+/** The KEY=VALUE lines of a dotenv file; a missing file gives {}. */
 export function readEnvFile(file = `${repoRoot}.env.development`): Record<string, string> {
+  let text: string;
   try {
-    return parseEnvFile(readFileSync(file, 'utf8'));
+    text = readFileSync(file, 'utf8');
   } catch {
     return {};
   }
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(parseEnv(text)))
+    if (value !== undefined) out[key] = value;
+  return out;
 }
 
 export type CredentialSource = 'options' | 'env' | 'env-file';

@@ -248,17 +248,28 @@ describe('synchronizeInventoriesWithProducts', () => {
       body: '{}',
       times: 1,
     });
-    server.addFault({ method: 'GET', path: `/api/inventario/${CNPJ}`, delayMs: 400, times: 1 });
+    // The failed run's download is held open until the test lets it answer.
+    let answerDownload!: () => void;
+    const downloadHeld = new Promise<void>((resolve) => (answerDownload = resolve));
+    const download = `GET /api/inventario/${CNPJ}`;
+    server.addFault({
+      method: 'GET',
+      path: `/api/inventario/${CNPJ}`,
+      until: downloadHeld,
+      times: 1,
+    });
     const failedRun = controller.synchronizeInventoriesWithProducts();
     await vi.waitFor(() => expect(dialogs()).toHaveLength(1));
+    await vi.waitFor(() => expect(calls()).toContain(download));
+    const runs = vi.spyOn(controller, 'synchronizeInventoriesWithProducts');
     rootNavigator.pressDialogAction(dialogs()[0].key, 1);
+    // Everything the press set going, short of the network, has run by the next task.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(runs).not.toHaveBeenCalled();
+    answerDownload();
     expect(await failedRun).toEqual({ isSuccess: false, message: '_' });
     // Nothing of the retry reached the server while the failed run was still downloading.
-    expect(calls()).toEqual([
-      `GET /api/appsettings/${CNPJ}`,
-      'PUT /api/inventario/I2',
-      `GET /api/inventario/${CNPJ}`,
-    ]);
+    expect(calls()).toEqual([`GET /api/appsettings/${CNPJ}`, 'PUT /api/inventario/I2', download]);
     await vi.waitFor(async () => expect(await localRow('I2', '789')).toEqual([15, 1]));
     expect(calls().slice(3)).toEqual([
       `GET /api/appsettings/${CNPJ}`,
