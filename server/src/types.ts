@@ -43,6 +43,7 @@ export interface Fault {
    * only the client hears of it late (if it still listens).
    */
   answerDelayMs?: number;
+  /**
    * Hold the request until this settles (after `delayMs`), as `delayMs` does: a test decides when
    * the answer goes out. In-process only; the admin API cannot carry it.
    */

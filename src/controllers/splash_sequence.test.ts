@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../server/src/index';
 import { ConfigController } from './config_controller';
+import { SplashController } from './splash_controller';
 import { DatabaseHelper } from '../database/database_helper';
 import { startHarness } from '../test_support/app_harness';
 import type { StoredValue } from '../platform/settings/value_encoding';
-import { runSplashSequence } from './splash_sequence';
+import { runSplashSequence, splashHoldMs } from './splash_sequence';
 
 const CNPJ = '11444777000161';
 let server: RunningServer;
@@ -17,6 +18,7 @@ beforeAll(async () => {
   });
 });
 afterAll(() => server.close());
+afterEach(() => vi.useRealTimers());
 beforeEach(() => {
   server.clearFaults();
   server.clearRequests();
@@ -35,15 +37,24 @@ async function runSplash(settings: Record<string, StoredValue>) {
     settings,
   });
   await seedLocalRows();
-  const started = Date.now();
-  let homeAt = 0;
-  await runSplashSequence(() => {
-    homeAt = Date.now();
+  // Only the hold is on the fake clock; the server and the database answer in real time.
+  const load = vi.spyOn(app.registry.find(SplashController), 'getConfigData');
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  let wentHome = false;
+  const done = runSplashSequence(() => {
+    wentHome = true;
   });
+  // The sequence awaits this same load and starts the hold as soon as it has settled.
+  await load.mock.results[0].value;
+  await vi.advanceTimersByTimeAsync(splashHoldMs - 1);
+  const homeBeforeHold = wentHome;
+  await vi.advanceTimersByTimeAsync(1);
+  await done;
   const db = new DatabaseHelper();
   return {
     app,
-    waitedMs: homeAt - started,
+    homeBeforeHold,
+    wentHome,
     config: app.registry.find(ConfigController).config,
     path: server.requests()[0]?.url,
     rows: (await db.getInventarios()).length + (await db.getAllProdutos()).length,
@@ -56,7 +67,7 @@ describe('the splash sequence', () => {
     expect(run.rows).toBe(0);
     expect(run.path).toBe('/api/appsettings/null');
     expect(run.config?.name).toBe('Tallyra');
-    expect(run.waitedMs).toBeGreaterThanOrEqual(990);
+    expect([run.homeBeforeHold, run.wentHome]).toEqual([false, true]);
   });
 
   it('an empty stored CNPJ counts as none, and the path ends with "/"', async () => {
@@ -80,6 +91,6 @@ describe('the splash sequence', () => {
     server.addFault({ method: 'GET', path: `/api/appsettings/${CNPJ}`, ...fault });
     const run = await runSplash({ vexo_cnpj: CNPJ, name: 'Nome local' });
     expect(run.config?.name).toBe('Nome local');
-    expect(run.waitedMs).toBeGreaterThanOrEqual(990);
+    expect([run.homeBeforeHold, run.wentHome]).toEqual([false, true]);
   });
 });
