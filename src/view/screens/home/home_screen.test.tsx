@@ -20,7 +20,12 @@ import { rootNavigator } from '../../../platform/navigator';
 import { startHarness, type Harness } from '../../../test_support/app_harness';
 import { light } from '../../../theme/light_theme';
 import { AppShell } from '../../app_shell';
-import { noCnpjConfiguredText, noInventoryText } from '../inventories/inventories_screen';
+import { passDelay } from '../../../test_support/pass_delay';
+import {
+  noCnpjConfiguredText,
+  noInventoryText,
+  reloadDelayMs,
+} from '../inventories/inventories_screen';
 import { HomeScreen, syncSuccessText } from './home_screen';
 import { noLogoText } from './menu_hamburger';
 
@@ -104,16 +109,16 @@ describe('home screen', () => {
     ['without a CNPJ has none', undefined, false, noCnpjConfiguredText],
   ])('titled by the configuration, %s', async (_, cnpj, hasButton, emptyText) => {
     await setUp({ cnpj });
-    show();
+    await passDelay(show, reloadDelayMs);
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Mercado Teste');
     expect(syncButton() !== null).toBe(hasButton);
-    expect(await screen.findByText(emptyText, {}, { timeout: 3000 })).toBeInTheDocument();
+    expect(await screen.findByText(emptyText)).toBeInTheDocument();
   });
 
   it('opens settings from the side menu, marks the entry, and goes back by the back rules', async () => {
     await setUp();
-    show();
-    await screen.findByText(noInventoryText, {}, { timeout: 3000 });
+    await passDelay(show, reloadDelayMs);
+    await screen.findByText(noInventoryText);
 
     const nav = await openMenu();
     expect(within(nav).queryByTestId('menu-selection-bar')).toBeNull();
@@ -131,11 +136,14 @@ describe('home screen', () => {
 
     // Back on settings: the inventories page, reloaded as it comes into view.
     const reload = vi.spyOn(app.registry.find(InventoryController), 'listenInventories');
-    act(() => void rootNavigator.systemBack());
+    await passDelay(() => {
+      act(() => void rootNavigator.systemBack());
+      expect(reload).not.toHaveBeenCalled();
+    }, reloadDelayMs);
     expect(settingsHeading()).toBeNull();
     expect(home()).toMatchObject({ menuSelected: MenuHamburgerType.home, pageIndex: 0 });
     expect(screen.getByText(noInventoryText)).toBeInTheDocument();
-    await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1), { timeout: 3000 });
+    expect(reload).toHaveBeenCalledTimes(1);
     expect(within(await openMenu()).queryByTestId('menu-selection-bar')).toBeNull();
 
     // On the inventories page back only closes an open menu; the screen stays.
@@ -182,8 +190,8 @@ const busy = () => app.registry.find(RootController).isLoading;
 describe('synchronise button', () => {
   it('synchronises once however fast it is tapped, then says so and lists the inventories', async () => {
     await setUp();
-    show();
-    await screen.findByText(noInventoryText, {}, { timeout: 3000 });
+    await passDelay(show, reloadDelayMs);
+    await screen.findByText(noInventoryText);
     // Both taps land before the run has put up its overlay.
     fireEvent.click(syncButton()!);
     fireEvent.click(syncButton()!);
@@ -198,8 +206,8 @@ describe('synchronise button', () => {
 
   it('starts nothing while a run it did not start (a retry) is going', async () => {
     await setUp();
-    show();
-    await screen.findByText(noInventoryText, {}, { timeout: 3000 });
+    await passDelay(show, reloadDelayMs);
+    await screen.findByText(noInventoryText);
     // The run is still before its overlay: the tap lands on an enabled button.
     const retry = app.registry.find(InventoryController).synchronizeInventoriesWithProducts();
     fireEvent.click(syncButton()!);
@@ -256,8 +264,8 @@ describe('synchronise button', () => {
     await vi.waitFor(async () => expect(await db.getProducts('I1')).toHaveLength(2));
     await db.updateProduto('789', 'Arroz', 'I1', 11);
     server.addFault({ method: 'PUT', path: '/api/inventario/*', status: 500 });
-    show();
-    await screen.findByText('2 itens lançados.', {}, { timeout: 3000 });
+    await passDelay(show, reloadDelayMs);
+    await screen.findByText('2 itens lançados.');
 
     await userEvent.click(syncButton()!);
     const dialog = await screen.findByRole('dialog');

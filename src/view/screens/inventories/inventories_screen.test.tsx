@@ -12,11 +12,13 @@ import { startHarness, type Harness } from '../../../test_support/app_harness';
 import { light } from '../../../theme/light_theme';
 import { AppShell } from '../../app_shell';
 import { useRouteParams } from '../../base/route_scope';
+import { passDelay } from '../../../test_support/pass_delay';
 import {
   InventoriesScreen,
   noCnpjConfiguredText,
   noInventoryText,
   unreadableListText,
+  reloadDelayMs,
 } from './inventories_screen';
 
 // A zone ahead of UTC: a late-evening UTC time falls on the next day here.
@@ -94,13 +96,12 @@ describe('inventories page', () => {
       await db.saveInventorie('E', CNPJ, 'ontem', 'aberto', 'Data estranha');
       await addCounts('B', 1, 0);
       await addCounts('C', 10, 2);
-      show();
-
-      // Before the reload a second after the page shows, the busy indicator.
-      expect(screen.getByRole('progressbar')).toBeInTheDocument();
-      await vi.waitFor(() => expect(screen.queryAllByTestId('inventory-entry')).toHaveLength(3), {
-        timeout: 3000,
-      });
+      await passDelay(() => {
+        show();
+        // Before the reload a second after the page shows, the busy indicator.
+        expect(screen.getByRole('progressbar')).toBeInTheDocument();
+      }, reloadDelayMs);
+      await vi.waitFor(() => expect(screen.queryAllByTestId('inventory-entry')).toHaveLength(3));
       const shown = entries();
       expect(shown.map((e) => e.getAttribute('data-testid'))).toEqual([
         'inventory-entry',
@@ -134,8 +135,8 @@ describe('inventories page', () => {
     ['a CNPJ', CNPJ, noInventoryText],
   ])('with %s and no inventory says so, centred', async (_, cnpj, text) => {
     await setUp({ cnpj });
-    show();
-    expect(await screen.findByText(text, {}, { timeout: 3000 })).toBeInTheDocument();
+    await passDelay(show, reloadDelayMs);
+    expect(await screen.findByText(text)).toBeInTheDocument();
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
@@ -144,10 +145,8 @@ describe('inventories page', () => {
     const db = DatabaseHelper._instance;
     await db.saveInventorie('A', CNPJ, '2024-03-05', 'aberto', 'Loja');
     await (await db.db).execute('DROP TABLE Produto');
-    show();
-    expect(
-      await screen.findByText(/^Error: .*no such table: Produto/, {}, { timeout: 3000 }),
-    ).toBeInTheDocument();
+    await passDelay(show, reloadDelayMs);
+    expect(await screen.findByText(/^Error: .*no such table: Produto/)).toBeInTheDocument();
   });
 
   it('says that the list could not be read, and shows it after the next good reload', async () => {
@@ -178,8 +177,8 @@ describe('inventories page', () => {
   it('follows the database: a count written later shows after the next notification', async () => {
     await setUp({ cnpj: CNPJ });
     await DatabaseHelper._instance.saveInventorie('A', CNPJ, '2024-03-05', 'aberto', 'Loja');
-    show();
-    await screen.findByText('Nenhum item lançado.', {}, { timeout: 3000 });
+    await passDelay(show, reloadDelayMs);
+    await screen.findByText('Nenhum item lançado.');
     await addCounts('A', 0, 1);
     // A download that fails (nothing listens on that port) still notifies.
     await act(() => app.registry.find(InventoryController).syncInventories());
