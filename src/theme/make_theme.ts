@@ -12,6 +12,11 @@ export function makeTheme(
   return createTheme({
     palette: { mode, primary: { main: primary }, background },
     typography: { fontFamily: 'Roboto, sans-serif', button: { textTransform: 'none' } },
-    components: { MuiButton: { defaultProps: { color: 'primary' } } },
+    components: {
+      MuiButton: { defaultProps: { color: 'primary' } },
+      // Inherited by every text, dialogs and messages included: a long word breaks rather than
+      // running under the text beside it on a narrow screen.
+      MuiCssBaseline: { styleOverrides: { body: { overflowWrap: 'anywhere' } } },
+    },
   });
 }

@@ -14,6 +14,7 @@ const page: CSSProperties = {
   gap: 12,
   fontFamily: 'Roboto, sans-serif',
   textAlign: 'center',
+  overflowWrap: 'anywhere',
   color: '#1d1d1f',
   background: '#F4F6F9',
 };

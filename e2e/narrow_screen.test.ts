@@ -1,0 +1,65 @@
+import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
+import { DEMO_CNPJ, type Fixture } from '../server/src/index';
+import { openPhone, type PhoneSession } from './support/browser';
+import { ServerAdmin, storedSettings } from './support/server_admin';
+
+const appUrl = inject('appUrl');
+const admin = new ServerAdmin(inject('serverUrl'));
+let session: PhoneSession | undefined;
+
+afterEach(async () => {
+  await session?.dispose();
+  session = undefined;
+});
+afterAll(() => admin.reset('demo'));
+
+const longName = 'InventarioGeralDaLojaCentroComUmNomeMuitoLongoSemEspacos1234';
+const fixture: Fixture = {
+  companies: [{ cnpj: DEMO_CNPJ, name: 'Mercado', image: '', exibeItens: true }],
+  inventories: [
+    {
+      _id: 'I1',
+      nome: longName,
+      cnpj: DEMO_CNPJ,
+      data: '2026-03-10',
+      itens: [{ codigo: '789', nome: 'Arroz', quantidade: 3 }],
+    },
+  ],
+};
+
+describe('a 360 px screen', () => {
+  it('breaks a long name without spaces inside its entry, clear of the count beside it', async () => {
+    expect(longName).toHaveLength(60);
+    await admin.reset(fixture);
+    session = await openPhone();
+    const { page } = session;
+    await page.addInitScript(
+      (entries) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      },
+      storedSettings({ vexo_cnpj: DEMO_CNPJ }),
+    );
+    await page.goto(appUrl);
+    await page.getByRole('button', { name: 'Sincronizar' }).click();
+    const entry = page.getByTestId('inventory-entry');
+    await entry.getByText('1 item lançado.').waitFor();
+
+    const layout = await entry.evaluate((card) => {
+      const name = card.querySelector('h2')!;
+      const count = [...card.querySelectorAll('span, p')].find((e) =>
+        e.textContent?.endsWith('lançado.'),
+      )!;
+      const range = document.createRange();
+      range.selectNodeContents(name);
+      return {
+        textRight: range.getBoundingClientRect().right,
+        countLeft: count.getBoundingClientRect().left,
+        nameLines: range.getClientRects().length,
+        cardRight: card.getBoundingClientRect().right,
+      };
+    });
+    expect(layout.nameLines).toBeGreaterThan(1);
+    expect(layout.textRight).toBeLessThanOrEqual(layout.countLeft);
+    expect(layout.countLeft).toBeLessThan(layout.cardRight);
+  });
+});
