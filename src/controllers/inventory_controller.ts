@@ -1,4 +1,4 @@
-import { asJsonMap, asList } from '../data/model/json_read';
+import { asJsonMap, asList, isJsonMap, textOf, type JsonMap } from '../data/model/json_read';
 import { PageState } from '../data/model/enum/page_state';
 import { Inventario } from '../data/model/response/inventario_model';
 import { Produto } from '../data/model/response/produto_model';
@@ -6,13 +6,16 @@ import { ResponseModel } from '../data/model/response/response_model';
 import type { InventoriesRepo } from '../data/repository/inventories_repo';
 import { DatabaseHelper } from '../database/database_helper';
 import { InventarioDB } from '../database/inventario_db';
-import { showErrorMessage } from '../helper/feedback';
+import { showErrorMessage, showToastMessage } from '../helper/feedback';
 import { Helpers } from '../helper/helpers';
 import { find } from '../helper/registry';
+import { RouteNames } from '../helper/route_names';
 import { rootNavigator } from '../platform/navigator';
+import { scanCancelled, scanner } from '../platform/scanner/scanner';
 import { ConfigController, readConfig } from './config_controller';
 import { Controller } from './controller';
 import { SplashController } from './splash_controller';
+import type { FocusHandle, TextHolder } from './text_holder';
 import { errorText } from '../util/error_text';
 
 export const noCnpjText = 'Configure o CNPJ antes de sincronizar';
@@ -31,6 +34,85 @@ export const retryLaterText =
 /** The retry dialog's first text, for this many refused inventories. */
 export function retryFirstText(failed: number): string {
   return `Devido a um erro na sincronizaçao ${failed} inventarios nao foram sincronizados, deseja tentar novamente sincronizar somente os que falharam?`;
+}
+
+export const noBarcodeText = 'Entre com o código de barras antes de continuar!';
+export const noNameText = 'Entre com o nome antes de continuar!';
+export const shortNameText = 'O nome precisa conter pelo menos 2 digitos';
+export const longNameText = 'O nome precisa conter no mãximo 50 digitos';
+export const noQuantityText = 'Entre com uma quantidade antes de continuar!';
+export const duplicateTitle = 'Atenção';
+export const typeBarcodeFirstText = 'Digite o código do produto antes!';
+export const notFoundText = 'Nenhum produto encontrado';
+export const mismatchTitle = 'Atenção';
+export const mismatchText = 'O produto digitalizado não é igual ao digitado.';
+export const productNotInInventoryText = 'Produto não encontrado neste inventário.';
+export const scannerUnavailableText = 'O leitor de código de barras não está disponível.';
+
+/** The duplicate dialog's text for this barcode. */
+export function duplicateText(barcode: string): string {
+  return `O produto com o código de barras ${barcode} já está cadastrado neste inventário, deseja editá-lo?`;
+}
+
+/** What the scan is asked for: one code per call, every format the engine reads. */
+export const scanSettings = {
+  lineColor: '#ff6666',
+  cancelButtonText: 'Cancel',
+  showFlashIcon: true,
+  continuous: false,
+  scanMode: 2,
+} as const;
+
+/** The look-up result of isProductExists. */
+export interface ProductLookup {
+  /** The local row, the server's product object, or an empty map when neither has it. */
+  readonly product: JsonMap;
+  /** True when `product` is a local row of this inventory. */
+  readonly isProductFromDatabase: boolean;
+}
+
+/**
+ * The answer of checkBarcode: empty (nothing to fill in), or `found` with the name the server
+ * gave under "nome" (absent when it gave none).
+ */
+export interface BarcodeAnswer {
+  readonly found?: true;
+  readonly name?: string;
+}
+
+/** The three values of a form, read as the checks read them. */
+export interface FormValues {
+  readonly barcode: string;
+  readonly name: string;
+  readonly quantity: number;
+}
+
+/**
+ * The form's texts trimmed, the quantity parsed, and the first failed check's message
+ * (undefined when all pass). The name's length counts UTF-16 code units.
+ */
+export function checkProductForm(
+  barcodeText: string,
+  nameText: string,
+  quantityText: string,
+): { values: FormValues; message: string | undefined } {
+  const values: FormValues = {
+    barcode: barcodeText.trim(),
+    name: nameText.trim(),
+    quantity: Helpers.parseStringToInt(quantityText.trim()),
+  };
+  let message: string | undefined;
+  if (values.barcode === '') message = noBarcodeText;
+  else if (values.name === '') message = noNameText;
+  else if (values.name.length < 2) message = shortNameText;
+  else if (values.name.length > 50) message = longNameText;
+  else if (values.quantity < 0) message = noQuantityText;
+  return { values, message };
+}
+
+/** A 200 answer of the product check names a product only when it is a non-empty object. */
+function productOf(body: unknown): JsonMap {
+  return isJsonMap(body) && Object.keys(body).length > 0 ? body : {};
 }
 
 /** One count as the upload sends it: exactly these keys, in this order. */
@@ -265,4 +347,242 @@ export class InventoryController extends Controller {
       void this.listenInventories();
     });
   }
+
+  // ---- Counting: product entry, look-up, scan and the products list ----
+
+  /** Set while a save runs: a second tap on the form's button meanwhile starts nothing. */
+  #saving = false;
+
+  /** Checks the add form's values and saves them as a new count, or offers to edit a duplicate. */
+  async addNewProduct(
+    barcodeController: TextHolder,
+    nameController: TextHolder,
+    quantityController: TextHolder,
+    idm: string,
+  ): Promise<void> {
+    await this.#oneSaveAtATime(async () => {
+      const { values, message } = checkProductForm(
+        barcodeController.text,
+        nameController.text,
+        quantityController.text,
+      );
+      if (message !== undefined) {
+        showErrorMessage(message);
+        return;
+      }
+      const { barcode, name, quantity } = values;
+      const result = await this.isProductExists(barcode, idm, { notServer: true });
+      const row = result.product;
+      if (Object.keys(row).length > 0 && row['synced'] === 0) {
+        this.#showDuplicateDialog(row, idm, quantity);
+        return;
+      }
+      await this._addNew(idm, barcode, name, quantity);
+    });
+  }
+
+  /** Writes a new count unsent (or a server-known one's new quantity) and returns home. */
+  async _addNew(idm: string, barcode: string, name: string, quantity: number): Promise<void> {
+    const cnpj = find(ConfigController).getCNPJ();
+    await this.databaseHelper.saveProduto(idm, cnpj, barcode, name, quantity, false);
+    await this.listenInventories();
+    rootNavigator.pop();
+    rootNavigator.pop();
+  }
+
+  /**
+   * The barcode's row in this inventory on the device; when there is none and `notServer` is
+   * not set, the product the server knows under it (with the busy overlay meanwhile).
+   */
+  async isProductExists(
+    barcode: string,
+    idm: string,
+    { notServer = false }: { notServer?: boolean } = {},
+  ): Promise<ProductLookup> {
+    const row: JsonMap = await this.databaseHelper.getProductByBarcode(barcode, idm);
+    const isLocal = Object.keys(row).length > 0;
+    console.log(`product = ${JSON.stringify(row)}`);
+    if (isLocal || notServer) return { product: row, isProductFromDatabase: isLocal };
+
+    Helpers.setLoading();
+    let product: JsonMap = {};
+    try {
+      const cnpj = find(ConfigController).getCNPJ();
+      const response = await this.inventoriesRepo.checkProductOnServer(barcode, cnpj);
+      if (response.statusCode === 200) product = productOf(response.body);
+    } finally {
+      Helpers.removeLoading();
+    }
+    return { product, isProductFromDatabase: false };
+  }
+
+  /**
+   * Checks the edit form's values and corrects the count of the barcode in the field, then
+   * returns home. When this inventory holds no row under that barcode, says so and stays.
+   */
+  async updateProduct(
+    nameController: TextHolder,
+    quantityController: TextHolder,
+    barcodeController: TextHolder,
+    idm: string,
+  ): Promise<void> {
+    await this.#oneSaveAtATime(async () => {
+      const { values, message } = checkProductForm(
+        barcodeController.text,
+        nameController.text,
+        quantityController.text,
+      );
+      if (message !== undefined) {
+        showErrorMessage(message);
+        return;
+      }
+      const changed = await this.databaseHelper.updateProduto(
+        values.barcode,
+        values.name,
+        idm,
+        values.quantity,
+      );
+      if (changed === 0) {
+        showErrorMessage(productNotInInventoryText);
+        return;
+      }
+      await this.listenInventories();
+      rootNavigator.pop();
+      rootNavigator.pop();
+      rootNavigator.pop();
+    });
+  }
+
+  /**
+   * Empties the products list and marks it loading, unless this inventory's list is already
+   * loading. Notifies nobody: the screen redraws itself on true.
+   */
+  async putLoading(idm: string): Promise<boolean> {
+    if (idm === this.currentIdm && this.productsState === PageState.loading) return false;
+    this.products = [];
+    this.productsState = PageState.loading;
+    return true;
+  }
+
+  /** Loads the counts of one inventory: all, or the unsent ones, as the configuration says. */
+  async getProducts(idm: string): Promise<void> {
+    this.currentIdm = idm;
+    const viewAll = find(ConfigController).config?.exibeItens ?? false;
+    const rows = await this.databaseHelper.getProducts(idm, viewAll);
+    this.products = rows.map((row) => Produto.fromJson(row));
+    this.productsState = PageState.finish;
+    this.update();
+  }
+
+  /**
+   * Looks the typed barcode up: a row of this inventory opens the edit form (empty answer);
+   * a product only the server knows answers its name; nothing found says so.
+   */
+  async checkBarcode(barcodeController: TextHolder, idm: string): Promise<BarcodeAnswer> {
+    const barcode = barcodeController.text.trim();
+    if (barcode === '') {
+      showErrorMessage(typeBarcodeFirstText);
+      return {};
+    }
+    const { product, isProductFromDatabase } = await this.isProductExists(barcode, idm);
+    if (Object.keys(product).length === 0) {
+      showToastMessage(notFoundText);
+      return {};
+    }
+    if (isProductFromDatabase) {
+      rootNavigator.open(
+        RouteNames.getProductEditRoute(
+          textOf(product['codigo']),
+          textOf(product['id']),
+          idm,
+          textOf(product['nome']),
+          textOf(product['quantidade']),
+        ),
+      );
+      return {};
+    }
+    const name = product['nome'];
+    return typeof name === 'string' ? { found: true, name } : { found: true };
+  }
+
+  /** What the look-up's starter does with a non-empty answer: name filled, focus to quantity. */
+  applyBarcodeAnswer(answer: BarcodeAnswer, focus: FocusHandle, nameController: TextHolder): void {
+    if (!answer.found) return;
+    focus.requestFocus();
+    if (answer.name !== undefined) nameController.setText(answer.name);
+  }
+
+  /**
+   * Reads one code with the camera. A code other than the typed one leads to the mismatch
+   * dialog, whose actions look up the code chosen.
+   */
+  async barcodeScan(
+    barcodeController: TextHolder,
+    idm: string,
+    myFocusNode: FocusHandle,
+    nameController: TextHolder,
+  ): Promise<void> {
+    let scanned: string;
+    try {
+      scanned = await scanner().scan(scanSettings);
+    } catch (error) {
+      console.error('scan failed:', error);
+      showErrorMessage(scannerUnavailableText);
+      return;
+    }
+    if (scanned === scanCancelled) return;
+    const typed = barcodeController.text.trim();
+    if (scanned === typed) return;
+
+    const choose = (code: string) => async () => {
+      barcodeController.setText(code);
+      const answer = await this.checkBarcode(barcodeController, idm);
+      this.applyBarcodeAnswer(answer, myFocusNode, nameController);
+    };
+    rootNavigator.showDialog({
+      title: mismatchTitle,
+      text: mismatchText,
+      actions: [
+        { label: 'Usar o digitado', onPress: choose(typed) },
+        { label: 'Usar o escaneado', onPress: choose(scanned) },
+      ],
+    });
+  }
+
+  #showDuplicateDialog(row: JsonMap, idm: string, quantity: number): void {
+    const barcode = textOf(row['codigo']);
+    rootNavigator.showDialog({
+      title: duplicateTitle,
+      text: duplicateText(barcode),
+      actions: [
+        { label: 'Fechar' },
+        {
+          label: 'Editar',
+          onPress: () =>
+            rootNavigator.open(
+              RouteNames.getProductEditRoute(
+                barcode,
+                textOf(row['id']),
+                idm,
+                textOf(row['nome']),
+                String(quantity),
+              ),
+            ),
+        },
+      ],
+    });
+  }
+
+  /** Runs `save` unless another save is still running, in which case the tap is ignored. */
+  async #oneSaveAtATime(save: () => Promise<void>): Promise<void> {
+    if (this.#saving) return;
+    this.#saving = true;
+    try {
+      await save();
+    } finally {
+      this.#saving = false;
+    }
+  }
+
+  // ---- End of counting ----
 }

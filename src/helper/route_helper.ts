@@ -1,11 +1,9 @@
 import type { ComponentType } from 'react';
-import {
-  EditProductPlaceholder,
-  AddProductPlaceholder,
-  ProductsPlaceholder,
-} from '../view/screens/placeholders/placeholders';
 import type { NavigatorRoute } from '../platform/navigator';
 import { HomeScreen } from '../view/screens/home/home_screen';
+import { AddProductScreen } from '../view/screens/products/add_product_screen';
+import { EditProductScreen } from '../view/screens/products/edit_product_screen';
+import { ProductsScreen } from '../view/screens/products/products_screen';
 import { onSplashCreated, SplashScreen } from '../view/screens/splash/splash_screen';
 import { RouteNames } from './route_names';
 
@@ -23,8 +21,8 @@ export class RouteHelper extends RouteNames {
   static readonly routes: RouteTable = [
     { path: RouteNames.splash, screen: SplashScreen, onCreate: onSplashCreated },
     { path: RouteNames.home, screen: HomeScreen },
-    { path: RouteNames.products, screen: ProductsPlaceholder },
-    { path: RouteNames.addNewProduct, screen: AddProductPlaceholder },
-    { path: RouteNames.editProduct, screen: EditProductPlaceholder },
+    { path: RouteNames.products, screen: ProductsScreen },
+    { path: RouteNames.addNewProduct, screen: AddProductScreen },
+    { path: RouteNames.editProduct, screen: EditProductScreen },
   ];
 }

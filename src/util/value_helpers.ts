@@ -19,4 +19,17 @@ export class ValueHelpers {
     }
     return result;
   }
+
+  /**
+   * The whole number at the start of the first digit run (with an optional ".digits"), sign
+   * and comma ignored: "2,5" gives 2, "-4" gives 4. -1, which callers take as "no quantity",
+   * for a text without a digit and for a number above 2^53 - 1, which could not be kept exactly.
+   */
+  static parseStringToInt(text: string): number {
+    if (text === '') return -1;
+    const match = /\d+(\.\d+)?/.exec(text);
+    if (!match) return -1;
+    const value = Math.trunc(Number(match[0]));
+    return Number.isSafeInteger(value) ? value : -1;
+  }
 }

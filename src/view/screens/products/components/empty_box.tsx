@@ -1,0 +1,43 @@
+import { useEffect, useRef } from 'react';
+import Box from '@mui/material/Box';
+import { webAssetLoader } from '../../../../platform/assets';
+
+export const emptyBoxAsset = 'assets/empty_box.json';
+
+const assets = webAssetLoader();
+
+/**
+ * The empty list's animation, played with lottie's light SVG player (it runs no eval). The
+ * player and the animation are loaded only when an empty list is first shown.
+ */
+export function EmptyBox({ size = 200 }: { size?: number }) {
+  const container = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    let live = true;
+    let destroy: (() => void) | undefined;
+    Promise.all([import('lottie-web/build/player/lottie_light'), assets.loadString(emptyBoxAsset)])
+      .then(([player, text]) => {
+        const element = container.current;
+        if (!live || !element) return;
+        const animation = player.default.loadAnimation({
+          container: element,
+          renderer: 'svg',
+          loop: true,
+          autoplay: true,
+          animationData: JSON.parse(text) as unknown,
+        });
+        destroy = () => animation.destroy();
+      })
+      .catch((error: unknown) => {
+        // The text below says it all; the list must not fail for want of a picture.
+        console.warn('empty box animation not shown:', error);
+      });
+    return () => {
+      live = false;
+      destroy?.();
+    };
+  }, []);
+
+  return <Box ref={container} aria-hidden sx={{ width: size, height: size, mx: 'auto' }} />;
+}

@@ -1,0 +1,82 @@
+import { useCallback, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import { find } from '../../../../helper/registry';
+import { RootController } from '../../../../controllers/root_controller';
+import { useIsTopEntry } from '../../../base/route_scope';
+import { RootScreen } from '../../root_screen';
+import { TitleBar } from './title_bar';
+
+export const barcodeHint = 'Código de barras';
+export const nameHint = 'Nome';
+export const quantityHint = 'Quantidade';
+
+/** A product form's frame: title bar, then the fields from top to bottom. */
+export function ProductForm({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <RootScreen
+      child={
+        <>
+          <TitleBar title={title} />
+          <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 1.5 }}>
+            {children}
+          </Box>
+        </>
+      }
+    />
+  );
+}
+
+/** A round button beside the barcode field. */
+export function CircleButton({
+  label,
+  onTap,
+  children,
+}: {
+  label: string;
+  onTap: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <IconButton
+      aria-label={label}
+      onClick={onTap}
+      sx={{
+        flex: 'none',
+        mt: 0.5,
+        width: 48,
+        height: 48,
+        bgcolor: 'primary.main',
+        color: 'primary.contrastText',
+        '&:hover': { bgcolor: 'primary.dark' },
+      }}
+    >
+      {children}
+    </IconButton>
+  );
+}
+
+/** True while this screen is on top of the stack and the busy overlay is not shown. */
+export function useIsOnTopAndIdle(): () => boolean {
+  const isTop = useIsTopEntry();
+  return useCallback(() => isTop() && !find(RootController).isLoading, [isTop]);
+}
+
+/** A field's input element, with a ref setter that stays the same across redraws. */
+export interface InputSlot {
+  readonly ref: { current: HTMLInputElement | null };
+  readonly set: (input: HTMLInputElement | null) => void;
+}
+
+export function useInputSlot(): InputSlot {
+  const [slot] = useState<InputSlot>(() => {
+    const ref = { current: null as HTMLInputElement | null };
+    return {
+      ref,
+      set: (input) => {
+        ref.current = input;
+      },
+    };
+  });
+  return slot;
+}

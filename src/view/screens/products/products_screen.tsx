@@ -1,0 +1,176 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { InventoryController } from '../../../controllers/inventory_controller';
+import { PageState } from '../../../data/model/enum/page_state';
+import type { Produto } from '../../../data/model/response/produto_model';
+import { Helpers } from '../../base/view_helpers';
+import { find } from '../../../helper/registry';
+import { RouteNames } from '../../../helper/route_names';
+import { useNavigator, useRouteParams } from '../../base/route_scope';
+import { useController } from '../../base/use_controller';
+import { RootScreen } from '../root_screen';
+import { EmptyBox } from './components/empty_box';
+import { ProductItem } from './components/product_item';
+import { TitleBar } from './components/title_bar';
+
+export const emptyProductsText = 'Nenhum item cadastrado para o inventário selecionado.';
+
+/** Delay between opening the screen and reading its list. */
+export const productsLoadDelayMs = 1000;
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        px: 4,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The list, drawn a window at a time so that a hundred thousand counts scroll as smoothly as ten. */
+function ListProducts({
+  products,
+  onOpen,
+}: {
+  products: readonly Produto[];
+  onOpen: (product: Produto) => void;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  // The app does not use the React Compiler, which is what this rule guards.
+  // oxlint-disable-next-line react/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: products.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 80,
+    overscan: 6,
+    // Room below the last entry, so the add button never hides it.
+    paddingStart: 8,
+    paddingEnd: 88,
+  });
+  return (
+    <Box
+      ref={scroller}
+      component="section"
+      aria-label="Produtos"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+    >
+      <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const product = products[item.index];
+          return (
+            <Box
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <ProductItem
+                name={product.nome ?? ''}
+                quantidade={product.quantidade}
+                onTap={() => onOpen(product)}
+              />
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+function ListProductsEmpty() {
+  return (
+    <Centred>
+      <EmptyBox />
+      <Typography color="text.secondary" sx={{ mt: 1 }}>
+        {emptyProductsText}
+      </Typography>
+    </Centred>
+  );
+}
+
+/** The counts of one inventory; a tap corrects one, the add button enters a new one. */
+export function ProductsScreen() {
+  const { idm, name, cnpj } = useRouteParams('idm', 'name', 'cnpj');
+  const navigator = useNavigator();
+  const inventory = useController(find(InventoryController));
+  // Until the list has been reset for this inventory, whatever it held before is not shown.
+  const [opened, setOpened] = useState(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void inventory.putLoading(idm).then(() => setOpened(true));
+    // Not cleared when the screen closes: the load runs whatever became of the screen.
+    setTimeout(() => {
+      inventory.getProducts(idm).catch((error: unknown) => {
+        // The list stays loading until the screen is opened again.
+        console.error('getProducts failed:', error);
+      });
+    }, productsLoadDelayMs);
+  }, [inventory, idm]);
+
+  const loading = !opened || inventory.productsState === PageState.loading;
+  let body: ReactNode;
+  if (loading) body = <Centred>{Helpers.loading()}</Centred>;
+  else if (inventory.products.length === 0) body = <ListProductsEmpty />;
+  else {
+    body = (
+      <ListProducts
+        products={inventory.products}
+        onOpen={(product) =>
+          navigator.open(
+            RouteNames.getProductEditRoute(
+              product.codigo ?? '',
+              product.id,
+              idm,
+              product.nome ?? '',
+              product.quantidade === undefined ? '' : String(product.quantidade),
+            ),
+          )
+        }
+      />
+    );
+  }
+
+  return (
+    <RootScreen
+      child={
+        <>
+          <TitleBar title={name} />
+          <Box
+            component="main"
+            sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+          >
+            {body}
+          </Box>
+          {!loading && (
+            <Fab
+              color="primary"
+              aria-label="Adicionar produto"
+              onClick={() => navigator.open(RouteNames.getProductRoute(cnpj, idm, name))}
+              sx={{ position: 'absolute', right: 16, bottom: 16 }}
+            >
+              <AddIcon />
+            </Fab>
+          )}
+        </>
+      }
+    />
+  );
+}
