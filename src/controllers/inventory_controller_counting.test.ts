@@ -1,0 +1,463 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startServer, type RunningServer } from '../../server/src/index';
+import { PageState } from '../data/model/enum/page_state';
+import { ConfigModel } from '../data/model/response/config_model';
+import { DatabaseHelper } from '../database/database_helper';
+import { statusMessages } from '../helper/feedback';
+import { Helpers } from '../helper/helpers';
+import { RouteNames } from '../helper/route_names';
+import { rootNavigator, type DialogEntry, type ScreenEntry } from '../platform/navigator';
+import { setScanner, type ScanSettings } from '../platform/scanner/scanner';
+import { startHarness, type Harness } from '../test_support/app_harness';
+import { ConfigController } from './config_controller';
+import {
+  InventoryController,
+  duplicateText,
+  longNameText,
+  mismatchText,
+  noBarcodeText,
+  noNameText,
+  noQuantityText,
+  notFoundText,
+  productNotInInventoryText,
+  scannerUnavailableText,
+  shortNameText,
+  typeBarcodeFirstText,
+} from './inventory_controller';
+import { RootController } from './root_controller';
+import { FocusHandle, TextHolder } from './text_holder';
+
+const CNPJ = '11444777000161';
+const KNOWN = '7891000100103';
+let server: RunningServer;
+let app: Harness;
+let controller: InventoryController;
+let db: DatabaseHelper;
+let overlay: boolean[];
+let log: ReturnType<typeof vi.spyOn>;
+
+beforeAll(async () => {
+  server = await startServer({
+    port: 0,
+    testMode: true,
+    seed: { products: [{ cnpj: CNPJ, codigo: KNOWN, nome: 'Café Torrado 500 g' }] },
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  server.clearFaults();
+  server.clearRequests();
+  app = await startHarness({
+    serverUrl: server.url,
+    credential: server.credential,
+    settings: { vexo_cnpj: CNPJ },
+  });
+  controller = app.registry.find(InventoryController);
+  db = DatabaseHelper._instance;
+  await db.saveInventorie('A', CNPJ, '2024-05-01', 'aberto', 'Loja A');
+  await db.saveInventorie('B', CNPJ, '2024-05-01', 'aberto', 'Loja B');
+  overlay = [];
+  const root = app.registry.find(RootController);
+  root.subscribe(() => overlay.push(root.isLoading));
+  // Home, the products of A and the add form over them, as the operator reaches it.
+  rootNavigator.start(
+    [RouteNames.home, RouteNames.products, RouteNames.addNewProduct, RouteNames.editProduct],
+    RouteNames.home,
+  );
+  rootNavigator.open(RouteNames.getProductsRoute('A', 'Loja A', CNPJ));
+  rootNavigator.open(RouteNames.getProductRoute(CNPJ, 'A', 'Loja A'));
+});
+afterEach(() => {
+  log.mockRestore();
+  setScanner(undefined);
+});
+
+const message = () => statusMessages.getCurrent();
+const stack = () =>
+  rootNavigator.getStack().map((e) => (e.kind === 'screen' ? e.path : `dialog:${e.dialog.title}`));
+const topDialog = (): DialogEntry => {
+  const top = rootNavigator.top;
+  if (top?.kind !== 'dialog') throw new Error(`no dialog on top: ${stack().join(' ')}`);
+  return top;
+};
+const topScreen = (): ScreenEntry => {
+  const top = rootNavigator.top;
+  if (top?.kind !== 'screen') throw new Error('a dialog is on top');
+  return top;
+};
+const serverCalls = () => server.requests().map((r) => `${r.method} ${r.url}`);
+
+type Row = [codigo: unknown, nome: unknown, quantidade: unknown, synced: unknown, cnpj?: unknown];
+async function rows(idm: string): Promise<Row[]> {
+  return (await db.getProducts(idm)).map((r) => [
+    r['codigo'],
+    r['nome'],
+    r['quantidade'],
+    r['synced'],
+  ]);
+}
+
+function form(barcode: string, name: string, quantity: string) {
+  return {
+    barcode: new TextHolder(barcode),
+    name: new TextHolder(name),
+    quantity: new TextHolder(quantity),
+  };
+}
+
+function add(barcode: string, name: string, quantity: string, idm = 'A'): Promise<void> {
+  const f = form(barcode, name, quantity);
+  return controller.addNewProduct(f.barcode, f.name, f.quantity, idm);
+}
+
+describe('the checks of a count', () => {
+  const fifty = 'x'.repeat(50);
+  it.each([
+    ['   ', 'Arroz', '1', noBarcodeText, undefined],
+    ['789', '   ', '1', noNameText, undefined],
+    ['789', '  A  ', '1', shortNameText, undefined],
+    ['789', '  Ab  ', '1', undefined, 1],
+    // One character, two UTF-16 code units.
+    ['789', '😀', '1', undefined, 1],
+    ['789', ` ${fifty} `, '1', undefined, 1],
+    ['789', ` ${fifty}y `, '1', longNameText, undefined],
+    ['789', 'Arroz', '', noQuantityText, undefined],
+    ['789', 'Arroz', '   ', noQuantityText, undefined],
+    ['789', 'Arroz', '0', undefined, 0],
+    ['789', 'Arroz', '2,5', undefined, 2],
+    ['789', 'Arroz', ' 3.99 ', undefined, 3],
+    ['789', 'Arroz', '-4', undefined, 4],
+    ['789', 'Arroz', 'abc7', undefined, 7],
+    ['789', 'Arroz', 'abc', noQuantityText, undefined],
+    ['789', 'Arroz', '-', noQuantityText, undefined],
+    ['789', 'Arroz', '9007199254740991', undefined, 9007199254740991],
+    ['789', 'Arroz', '12345678901234567890', noQuantityText, undefined],
+  ])(
+    'barcode %j, name %j, quantity %j: message %j, stored %j',
+    async (barcode, name, quantity, expected, stored) => {
+      await add(barcode, name, quantity);
+      const rowsOfA = await rows('A');
+      if (expected === undefined) {
+        expect(message()).toBeUndefined();
+        expect(rowsOfA).toEqual([['789', name.trim(), stored, 0]]);
+        expect(stack()).toEqual(['/']);
+      } else {
+        expect(message()).toMatchObject({ kind: 'error', text: expected });
+        expect(rowsOfA).toEqual([]);
+        expect(stack()).toEqual(['/', '/products', '/add-new-product']);
+      }
+    },
+  );
+
+  it('the edit form makes the same checks', async () => {
+    await db.saveProduto('A', CNPJ, '789', 'Arroz', 5, false);
+    const f = form('789', 'A', '3');
+    await controller.updateProduct(f.name, f.quantity, f.barcode, 'A');
+    expect(message()).toMatchObject({ kind: 'error', text: shortNameText });
+    f.name.setText('Arroz');
+    f.quantity.setText('-');
+    await controller.updateProduct(f.name, f.quantity, f.barcode, 'A');
+    expect(message()).toMatchObject({ kind: 'error', text: noQuantityText });
+    expect(await rows('A')).toEqual([['789', 'Arroz', 5, 0]]);
+  });
+
+  it('parseStringToInt reads the first number and truncates it', () => {
+    const cases: [string, number][] = [
+      ['12', 12],
+      ['2.9', 2],
+      ['1,5', 1],
+      ['-3', 3],
+      ['abc7', 7],
+      ['0', 0],
+      ['', -1],
+      ['.', -1],
+      ['7 e 8', 7],
+      ['9007199254740992', -1],
+    ];
+    expect(cases.map(([text]) => Helpers.parseStringToInt(text))).toEqual(cases.map((c) => c[1]));
+  });
+});
+
+describe('entering a count', () => {
+  it('a new barcode is saved unsent with the CNPJ, the list re-read, home shown; the server is not asked', async () => {
+    await add(' 7891 ', ' Feijão ', ' 12 ');
+    const [row] = await db.getProducts('A');
+    expect(row).toMatchObject({ codigo: '7891', nome: 'Feijão', quantidade: 12, synced: 0 });
+    expect(row['cnpj']).toBe(Number(CNPJ));
+    expect(stack()).toEqual(['/']);
+    expect(controller.inventoriesState).toBe(PageState.finish);
+    expect(controller.inventories.map((i) => i.idm)).toEqual(['A', 'B']);
+    expect(serverCalls()).toEqual([]);
+    expect(log).toHaveBeenCalledWith('product = {}');
+  });
+
+  it('an unsent duplicate opens the dialog; "Fechar" keeps the form, "Editar" opens the edit form with the typed quantity', async () => {
+    await db.saveProduto('A', CNPJ, '789', 'Arroz', 5, false);
+    const id = String((await db.getProductByBarcode('789', 'A'))['id']);
+    await add('789', 'Outro nome', '8');
+    const dialog = topDialog();
+    expect(dialog.dialog.title).toBe('Atenção');
+    expect(dialog.dialog.text).toBe(
+      'O produto com o código de barras 789 já está cadastrado neste inventário, deseja editá-lo?',
+    );
+    expect(dialog.dialog.text).toBe(duplicateText('789'));
+    expect(dialog.dialog.actions.map((a) => a.label)).toEqual(['Fechar', 'Editar']);
+    rootNavigator.pressDialogAction(dialog.key, 0);
+    expect(stack()).toEqual(['/', '/products', '/add-new-product']);
+
+    await add('789', 'Outro nome', '8');
+    rootNavigator.pressDialogAction(topDialog().key, 1);
+    expect(topScreen().name).toBe(RouteNames.getProductEditRoute('789', id, 'A', 'Arroz', '8'));
+    expect(await rows('A')).toEqual([['789', 'Arroz', 5, 0]]);
+    expect(serverCalls()).toEqual([]);
+  });
+
+  it('a row the server sent takes the new quantity, keeps its name and waits for upload; no dialog', async () => {
+    await db.saveProduto('A', CNPJ, '789', 'Arroz', 5, true);
+    await add('789', 'Outro nome', '8');
+    expect(await rows('A')).toEqual([['789', 'Arroz', 8, 0]]);
+    expect(stack()).toEqual(['/']);
+  });
+
+  it('the same barcode in another inventory is no duplicate', async () => {
+    await db.saveProduto('B', CNPJ, '789', 'Arroz', 5, false);
+    await add('789', 'Arroz', '2');
+    expect(await rows('A')).toEqual([['789', 'Arroz', 2, 0]]);
+    expect(await rows('B')).toEqual([['789', 'Arroz', 5, 0]]);
+    expect(stack()).toEqual(['/']);
+  });
+
+  it('two taps in one tick write one count once', async () => {
+    const save = vi.spyOn(db, 'saveProduto');
+    const f = form('789', 'Arroz', '2');
+    await Promise.all([
+      controller.addNewProduct(f.barcode, f.name, f.quantity, 'A'),
+      controller.addNewProduct(f.barcode, f.name, f.quantity, 'A'),
+    ]);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(await rows('A')).toEqual([['789', 'Arroz', 2, 0]]);
+    // The second tap neither saved nor took the duplicate dialog for the first's row.
+    expect(stack()).toEqual(['/']);
+
+    // Once the save is over, the next tap is heard again.
+    rootNavigator.open(RouteNames.getProductRoute(CNPJ, 'A', 'Loja A'));
+    await controller.addNewProduct(f.barcode, f.name, f.quantity, 'A');
+    expect(topDialog().dialog.text).toBe(duplicateText('789'));
+  });
+});
+
+describe('correcting a count', () => {
+  beforeEach(async () => {
+    await db.saveProduto('A', CNPJ, '789', 'Arroz', 5, true);
+    await db.saveProduto('B', CNPJ, '789', 'Arroz', 9, true);
+    rootNavigator.open(RouteNames.getProductEditRoute('789', '1', 'A', 'Arroz', '5'));
+  });
+
+  it('sets name and quantity of the row of this inventory, unsent, and takes three back steps home', async () => {
+    const f = form(' 789 ', ' Arroz Tipo 1 ', '7');
+    await controller.updateProduct(f.name, f.quantity, f.barcode, 'A');
+    expect(await rows('A')).toEqual([['789', 'Arroz Tipo 1', 7, 0]]);
+    expect(await rows('B')).toEqual([['789', 'Arroz', 9, 1]]);
+    expect(stack()).toEqual(['/']);
+    expect(message()).toBeUndefined();
+  });
+
+  it('a barcode changed to one this inventory does not hold says so and stays on the form', async () => {
+    const f = form('000', 'Arroz', '7');
+    await controller.updateProduct(f.name, f.quantity, f.barcode, 'A');
+    expect(message()).toMatchObject({ kind: 'error', text: productNotInInventoryText });
+    expect(stack().at(-1)).toBe('/edit-product');
+    expect(await rows('A')).toEqual([['789', 'Arroz', 5, 1]]);
+  });
+});
+
+describe('putLoading and getProducts', () => {
+  it('resets the list unless that inventory is loading already', async () => {
+    app.registry.find(ConfigController).config = new ConfigModel('M', '', false);
+    await db.saveProduto('A', CNPJ, '1', 'Sent', 1, true);
+    await db.saveProduto('A', CNPJ, '2', 'Unsent', 2, false);
+    expect(await controller.putLoading('A')).toBe(true);
+    expect(controller.productsState).toBe(PageState.loading);
+    await controller.getProducts('A');
+    expect(controller.products.map((p) => p.nome)).toEqual(['Unsent']);
+    expect(controller.productsState).toBe(PageState.finish);
+
+    expect(await controller.putLoading('A')).toBe(true);
+    expect(controller.products).toEqual([]);
+    // Still loading A: the list stays as it is.
+    expect(await controller.putLoading('A')).toBe(false);
+    expect(await controller.putLoading('B')).toBe(true);
+  });
+});
+
+describe('looking a barcode up', () => {
+  let barcode: TextHolder;
+  let name: TextHolder;
+  let focus: FocusHandle;
+  let focused: number;
+
+  beforeEach(() => {
+    barcode = new TextHolder();
+    name = new TextHolder('typed name');
+    focus = new FocusHandle();
+    focused = 0;
+    focus.attach({ focus: () => focused++ });
+  });
+
+  async function lookUp(code: string) {
+    barcode.setText(code);
+    const answer = await controller.checkBarcode(barcode, 'A');
+    controller.applyBarcodeAnswer(answer, focus, name);
+    return answer;
+  }
+
+  it('an empty field asks for the code and looks nothing up', async () => {
+    expect(await lookUp('  ')).toEqual({});
+    expect(message()).toMatchObject({ kind: 'error', text: typeBarcodeFirstText });
+    expect(serverCalls()).toEqual([]);
+  });
+
+  it.each([true, false])(
+    'a row of this inventory (synced %s) opens the edit form with the stored quantity; the server is not asked',
+    async (synced) => {
+      await db.saveProduto('A', CNPJ, '789', 'Arroz', 5, synced);
+      const id = String((await db.getProductByBarcode('789', 'A'))['id']);
+      expect(await lookUp(' 789 ')).toEqual({});
+      expect(topScreen().name).toBe(RouteNames.getProductEditRoute('789', id, 'A', 'Arroz', '5'));
+      expect(serverCalls()).toEqual([]);
+      expect(focused).toBe(0);
+      expect(log).toHaveBeenCalledWith(expect.stringMatching(/^product = \{.*"codigo":"789"/));
+    },
+  );
+
+  it('a product only the server knows fills the name and moves the focus; the code stays', async () => {
+    expect(await lookUp(KNOWN)).toEqual({ found: true, name: 'Café Torrado 500 g' });
+    expect(name.text).toBe('Café Torrado 500 g');
+    expect(barcode.text).toBe(KNOWN);
+    expect(focused).toBe(1);
+    expect(serverCalls()).toEqual([`GET /api/produto/${KNOWN}/${CNPJ}`]);
+    expect(overlay).toEqual([true, false]);
+  });
+
+  it('a server answer without "nome" moves the focus and leaves the name', async () => {
+    server.addFault({ method: 'GET', path: '/api/produto/*', status: 200, body: '{"codigo":"1"}' });
+    expect(await lookUp('1')).toEqual({ found: true });
+    expect(name.text).toBe('typed name');
+    expect(focused).toBe(1);
+  });
+
+  it.each([
+    ['unknown to the server', {}],
+    ['200 with an empty object', { status: 200, body: '{}' }],
+    ['200 with a list', { status: 200, body: '[{"nome":"x"}]' }],
+    ['200 with a text', { status: 200, body: 'Arroz', contentType: 'text/plain' }],
+    ['200 with no body', { status: 200, body: '' }],
+    ['a server error', { status: 500, body: '{"message":"falhou"}' }],
+    ['a dropped connection', { drop: true }],
+  ])('%s is not found: toast, form unchanged, overlay gone', async (_what, fault) => {
+    if (Object.keys(fault).length > 0) {
+      server.addFault({ method: 'GET', path: '/api/produto/*', ...fault });
+    }
+    expect(await lookUp('4242')).toEqual({});
+    expect(message()).toMatchObject({ kind: 'toast', text: notFoundText });
+    expect(name.text).toBe('typed name');
+    expect(focused).toBe(0);
+    expect(overlay).toEqual([true, false]);
+  });
+
+  describe('scanning', () => {
+    let asked: ScanSettings[];
+    function scanAnswers(answer: string): void {
+      asked = [];
+      setScanner({
+        scan: (settings) => {
+          asked.push(settings);
+          return Promise.resolve(answer);
+        },
+      });
+    }
+    const scan = () => controller.barcodeScan(barcode, 'A', focus, name);
+
+    it('asks for one code with the scan settings; a cancel changes nothing', async () => {
+      scanAnswers('-1');
+      barcode.setText('123');
+      await scan();
+      expect(asked).toEqual([
+        {
+          lineColor: '#ff6666',
+          cancelButtonText: 'Cancel',
+          showFlashIcon: true,
+          continuous: false,
+          scanMode: 2,
+        },
+      ]);
+      expect(barcode.text).toBe('123');
+      expect(stack().at(-1)).toBe('/add-new-product');
+      expect(serverCalls()).toEqual([]);
+    });
+
+    it('the code already typed (blanks aside) changes nothing and looks nothing up', async () => {
+      scanAnswers(KNOWN);
+      barcode.setText(` ${KNOWN} `);
+      await scan();
+      expect(stack().at(-1)).toBe('/add-new-product');
+      expect(serverCalls()).toEqual([]);
+      expect(name.text).toBe('typed name');
+    });
+
+    it('a different code asks which; "Usar o escaneado" looks the scanned one up and fills the name', async () => {
+      scanAnswers(KNOWN);
+      barcode.setText(' 555 ');
+      await scan();
+      const dialog = topDialog();
+      expect(dialog.dialog).toMatchObject({ title: 'Atenção', text: mismatchText });
+      expect(dialog.dialog.text).toBe('O produto digitalizado não é igual ao digitado.');
+      expect(dialog.dialog.actions.map((a) => a.label)).toEqual([
+        'Usar o digitado',
+        'Usar o escaneado',
+      ]);
+      rootNavigator.pressDialogAction(dialog.key, 1);
+      await vi.waitFor(() => expect(name.text).toBe('Café Torrado 500 g'));
+      expect(barcode.text).toBe(KNOWN);
+      expect(focused).toBe(1);
+      expect(stack().at(-1)).toBe('/add-new-product');
+    });
+
+    it('"Usar o digitado" keeps the trimmed typed code and looks it up', async () => {
+      scanAnswers('999');
+      barcode.setText(` ${KNOWN} `);
+      await scan();
+      rootNavigator.pressDialogAction(topDialog().key, 0);
+      await vi.waitFor(() => expect(name.text).toBe('Café Torrado 500 g'));
+      expect(barcode.text).toBe(KNOWN);
+      expect(serverCalls()).toEqual([`GET /api/produto/${KNOWN}/${CNPJ}`]);
+    });
+
+    it.each([
+      ['an empty field, "Usar o digitado"', '789', '', 0],
+      ['no answer from the scanner, "Usar o escaneado"', '', '789', 1],
+    ])('%s leaves the field empty and asks for the code', async (_what, answer, typed, action) => {
+      scanAnswers(answer);
+      barcode.setText(typed);
+      await scan();
+      rootNavigator.pressDialogAction(topDialog().key, action);
+      await vi.waitFor(() =>
+        expect(message()).toMatchObject({ kind: 'error', text: typeBarcodeFirstText }),
+      );
+      expect(barcode.text).toBe('');
+      expect(serverCalls()).toEqual([]);
+    });
+
+    it('without a camera scanner says so instead of failing', async () => {
+      setScanner(undefined);
+      barcode.setText('123');
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await scan();
+      error.mockRestore();
+      expect(message()).toMatchObject({ kind: 'error', text: scannerUnavailableText });
+      expect(stack().at(-1)).toBe('/add-new-product');
+    });
+  });
+});
