@@ -22,9 +22,10 @@ export const emptyProductsText = 'Nenhum item cadastrado para o inventário sele
 /** Delay between opening the screen and reading its list. */
 export const productsLoadDelayMs = 1000;
 
-function Centred({ children }: { children: ReactNode }) {
+function Centred({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
     <Box
+      data-testid={testId}
       sx={{
         flex: 1,
         minHeight: 0,
@@ -94,7 +95,7 @@ function ListProducts({
 
 function ListProductsEmpty() {
   return (
-    <Centred>
+    <Centred testId="products-empty">
       <EmptyBox />
       <Typography color="text.secondary" sx={{ mt: 1 }}>
         {emptyProductsText}
