@@ -13,6 +13,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     serverUrl: string;
+    serverCredential: { user: string; password: string };
   }
 }
 
@@ -65,6 +66,7 @@ export async function setup(project: TestProject): Promise<void> {
   // localhost is a secure context, which OPFS needs.
   project.provide('appUrl', `http://localhost:${address.port}`);
   project.provide('serverUrl', server.url);
+  project.provide('serverCredential', server.credential);
 }
 
 export async function teardown(): Promise<void> {

@@ -1,0 +1,114 @@
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { DEMO_CNPJ, DEMO_PRODUCTS } from '../server/src/index';
+import { ProductFormPage } from './pages/product_form_page';
+import { ProductsPage } from './pages/products_page';
+import { openPhone, type PhoneSession } from './support/browser';
+import { ServerAdmin, storedSettings } from './support/server_admin';
+
+const appUrl = inject('appUrl');
+const serverUrl = inject('serverUrl');
+const credential = inject('serverCredential');
+const admin = new ServerAdmin(serverUrl);
+let session: PhoneSession | undefined;
+
+afterEach(async () => {
+  await session?.dispose();
+  session = undefined;
+});
+
+const INVENTORY = 'Depósito São João';
+const INVENTORY_ID = '65f1a2b3c4d5e6f7081a0002';
+
+/** What the server lists as counted for the demo inventory above. */
+async function countsOnServer(): Promise<unknown> {
+  const auth = Buffer.from(`${credential.user}:${credential.password}`).toString('base64');
+  const response = await fetch(`${serverUrl}/api/inventario/${DEMO_CNPJ}`, {
+    headers: { Authorization: `Basic ${auth}` },
+  });
+  expect(response.status).toBe(200);
+  const inventories = (await response.json()) as { _id: string; itens?: unknown[] }[];
+  return inventories.find((inventory) => inventory._id === INVENTORY_ID)?.itens;
+}
+
+describe('counting in the browser', () => {
+  it('counts by typing and by a keyboard-wedge scan, corrects one, synchronises, and the server holds both', async () => {
+    await admin.reset('demo');
+    session = await openPhone();
+    const { page } = session;
+    await page.addInitScript(
+      (entries) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      },
+      storedSettings({ vexo_cnpj: DEMO_CNPJ }),
+    );
+    await page.goto(appUrl);
+    await page.getByRole('button', { name: 'Sincronizar' }).click();
+    await page.getByRole('status').getByText('Sincronização concluída com sucesso!').waitFor();
+
+    const openInventory = () =>
+      page.getByTestId('inventory-entry').filter({ hasText: INVENTORY }).click();
+    const products = new ProductsPage(page);
+    const addForm = new ProductFormPage(page, '/add-new-product');
+    const editForm = new ProductFormPage(page, '/edit-product');
+    const typed = { codigo: '2000000000015', nome: 'Caixa de papelão' };
+    const scanned = DEMO_PRODUCTS[3];
+
+    // A count typed by hand.
+    await openInventory();
+    await products.waitForList();
+    await products.screen
+      .getByText('Nenhum item cadastrado para o inventário selecionado.')
+      .waitFor();
+    await products.add();
+    await addForm.waitForOpen();
+    await addForm.barcode.fill(typed.codigo);
+    await addForm.name.fill(typed.nome);
+    await addForm.quantity.fill('4');
+    await addForm.save();
+    await page.getByTestId('inventory-entry').filter({ hasText: INVENTORY }).waitFor();
+
+    // A count from the terminal's own scanner: code and Enter in a burst, no field focused.
+    await openInventory();
+    await products.waitForList();
+    await products.add();
+    await addForm.waitForOpen();
+    await addForm.wedgeScan(scanned.codigo);
+    await expect.poll(() => addForm.name.inputValue()).toBe(scanned.nome);
+    expect(await addForm.barcode.inputValue()).toBe(scanned.codigo);
+    await expect
+      .poll(() => addForm.quantity.evaluate((el) => el === document.activeElement))
+      .toBe(true);
+    await page.keyboard.type('9');
+    await addForm.save();
+    await page.getByTestId('inventory-entry').filter({ hasText: '2 itens lançados.' }).waitFor();
+
+    await openInventory();
+    await products.waitForList();
+    expect(await products.listed()).toEqual([
+      [typed.nome, 'und: 4'],
+      [scanned.nome, 'und: 9'],
+    ]);
+
+    // A correction: the cursor waits in the quantity field.
+    await products.open(typed.nome);
+    await editForm.waitForOpen();
+    expect(await editForm.barcode.inputValue()).toBe(typed.codigo);
+    await expect
+      .poll(() => editForm.quantity.evaluate((el) => el === document.activeElement))
+      .toBe(true);
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('6');
+    await editForm.save();
+    await page.getByTestId('inventory-entry').filter({ hasText: INVENTORY }).waitFor();
+
+    await page.getByRole('button', { name: 'Sincronizar' }).click();
+    await page.getByRole('status').getByText('Sincronização concluída com sucesso!').waitFor();
+    expect(await countsOnServer()).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ codigo: typed.codigo, nome: typed.nome, quantidade: 6 }),
+        expect.objectContaining({ codigo: scanned.codigo, nome: scanned.nome, quantidade: 9 }),
+      ]),
+    );
+    expect(await countsOnServer()).toHaveLength(2);
+  });
+});
