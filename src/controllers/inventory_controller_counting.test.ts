@@ -138,16 +138,27 @@ describe('the checks of a count', () => {
     'barcode %j, name %j, quantity %j: message %j, stored %j',
     async (barcode, name, quantity, expected, stored) => {
       await add(barcode, name, quantity);
-      const rowsOfA = await rows('A');
-      if (expected === undefined) {
-        expect(message()).toBeUndefined();
-        expect(rowsOfA).toEqual([['789', name.trim(), stored, 0]]);
-        expect(stack()).toEqual(['/']);
-      } else {
-        expect(message()).toMatchObject({ kind: 'error', text: expected });
-        expect(rowsOfA).toEqual([]);
-        expect(stack()).toEqual(['/', '/products', '/add-new-product']);
-      }
+      const outcome = {
+        shown: message()?.text,
+        kind: message()?.kind,
+        rows: await rows('A'),
+        stack: stack(),
+      };
+      expect(outcome).toEqual(
+        expected === undefined
+          ? {
+              shown: undefined,
+              kind: undefined,
+              rows: [['789', name.trim(), stored, 0]],
+              stack: ['/'],
+            }
+          : {
+              shown: expected,
+              kind: 'error',
+              rows: [],
+              stack: ['/', '/products', '/add-new-product'],
+            },
+      );
     },
   );
 
@@ -306,6 +317,8 @@ describe('looking a barcode up', () => {
     focus.attach({ focus: () => focused++ });
   });
 
+  const scan = () => controller.barcodeScan(barcode, 'A', focus, name);
+
   async function lookUp(code: string) {
     barcode.setText(code);
     const answer = await controller.checkBarcode(barcode, 'A');
@@ -378,7 +391,6 @@ describe('looking a barcode up', () => {
         },
       });
     }
-    const scan = () => controller.barcodeScan(barcode, 'A', focus, name);
 
     it('asks for one code with the scan settings; a cancel changes nothing', async () => {
       scanAnswers('-1');

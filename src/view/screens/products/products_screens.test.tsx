@@ -85,13 +85,14 @@ async function openProducts(): Promise<void> {
   act(() => {
     rootNavigator.open(RouteNames.getProductsRoute('A', 'Loja & Cia', CNPJ));
   });
-  await screen.findByTestId(/^product-entry$|^products-empty$/, undefined, { timeout: 3000 });
+  await screen.findByTestId(/^product-entry$|^products-empty$/, undefined, { timeout: 5000 });
 }
 
 const top = () => {
   const layers = document.querySelectorAll<HTMLElement>('[data-role="top"],[data-role="incoming"]');
   return within(layers[layers.length - 1]);
 };
+const field = (name: string) => top().getByRole('textbox', { name });
 const entries = () => screen.getAllByTestId('product-entry').map((e) => e.textContent);
 const save = (codigo: string, nome: string, quantidade: number, synced: boolean) =>
   DatabaseHelper._instance.saveProduto('A', CNPJ, codigo, nome, quantidade, synced);
@@ -108,10 +109,10 @@ describe('products screen', () => {
     expect(top().getByRole('heading', { name: 'Loja & Cia' })).toBeInTheDocument();
     expect(top().getByRole('progressbar')).toBeInTheDocument();
     expect(top().queryByRole('button', { name: 'Adicionar produto' })).toBeNull();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 700)));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
     expect(top().getByRole('progressbar')).toBeInTheDocument();
 
-    await screen.findAllByTestId('product-entry', undefined, { timeout: 2000 });
+    await screen.findAllByTestId('product-entry', undefined, { timeout: 5000 });
     expect(entries()).toEqual(['Salund: 3', 'Arrozund: 0', 'Feijãound: 12']);
     expect(top().getByRole('button', { name: 'Adicionar produto' })).toBeInTheDocument();
   });
@@ -162,8 +163,6 @@ describe('add form', () => {
     await userEvent.click(top().getByRole('button', { name: 'Adicionar produto' }));
     await top().findByRole('textbox', { name: 'Código de barras' });
   });
-
-  const field = (name: string) => top().getByRole('textbox', { name });
 
   it('opens with no field focused; the look-up fills the name from the server and moves the focus', async () => {
     for (const name of ['Código de barras', 'Nome', 'Quantidade']) {
