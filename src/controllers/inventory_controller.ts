@@ -469,9 +469,7 @@ export class InventoryController extends Controller {
     this.currentIdm = idm;
     const viewAll = find(ConfigController).config?.exibeItens ?? false;
     const rows = await this.databaseHelper.getProducts(idm, viewAll);
-    // In the order the counts were saved: the (idm, codigo) index would give barcode order.
-    const saved = rows.toSorted((a, b) => Number(a['id']) - Number(b['id']));
-    this.products = saved.map((row) => Produto.fromJson(row));
+    this.products = rows.map((row) => Produto.fromJson(row));
     this.productsState = PageState.finish;
     this.update();
   }
