@@ -2,10 +2,13 @@ import { StrictMode } from 'react';
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
+import { showErrorMessage } from './helper/feedback';
 import { init } from './helper/get_di';
 import { webAssetLoader } from './platform/assets';
 import { attachNativeBackends } from './platform/native_backends';
 import { openSettingsStore } from './platform/open_settings';
+import { platformScanner } from './platform/scanner/platform_scanner';
+import { setScanner } from './platform/scanner/scanner';
 import { claimSingleTab, SiteDataRefused } from './platform/single_tab';
 import { Deployment } from './util/deployment';
 import { MyApp } from './view/my_app';
@@ -26,6 +29,7 @@ async function main(): Promise<void> {
       assets: webAssetLoader(),
       defaultServerUrl: Deployment.defaultServerUrl,
     });
+    setScanner(platformScanner(showErrorMessage));
     root.render(
       <StrictMode>
         <MyApp languages={languages} />

@@ -14,9 +14,11 @@ import { find } from '../helper/registry';
 import { RouteHelper, type RouteTable } from '../helper/route_helper';
 import { installBackButton } from '../platform/back_button';
 import { rootNavigator, type Navigator, type ScreenEntry } from '../platform/navigator';
+import { cancelCurrentScan } from '../platform/scanner/scan_session';
 import { CustomSnackbarHost } from './base/custom_snackbar';
 import { DialogHost } from './base/dialog_host';
 import { RouteScope } from './base/route_scope';
+import { ScannerViewHost } from './base/scanner_view';
 import { StatusMessageHost } from './base/status_message';
 
 export const transitionMs = 500;
@@ -135,7 +137,11 @@ export function AppShell({
     navigator.start(routes, initialRoute);
   }, [navigator, ownStart, beforeStart, routes, initialRoute]);
 
-  useEffect(() => installBackButton(() => navigator.systemBack()), [navigator]);
+  // The back action closes the camera view first.
+  useEffect(
+    () => installBackButton(() => cancelCurrentScan() || navigator.systemBack()),
+    [navigator],
+  );
 
   const stack = useSyncExternalStore(navigator.subscribe, navigator.getStack, navigator.getStack);
   // Until this shell has started the navigator its stack is not ours to draw.
@@ -196,6 +202,7 @@ export function AppShell({
       {screens.length > 0 && <DialogHost navigator={navigator} />}
       <CustomSnackbarHost />
       <StatusMessageHost />
+      <ScannerViewHost />
     </>
   );
 }
