@@ -24,6 +24,8 @@ export async function openPhone(
     colorScheme?: 'light' | 'dark';
     /** A locked-down profile: cookies and site data blocked for every site. */
     blockSiteData?: boolean;
+    /** More Chromium flags, such as a fake camera's (support/fake_camera.ts). */
+    args?: readonly string[];
   } = {},
 ): Promise<PhoneSession> {
   const profileDir = options.profileDir ?? (await mkdtemp(join(tmpdir(), 'tallyra-profile-')));
@@ -36,7 +38,7 @@ export async function openPhone(
   }
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
-    args: chromiumArgs,
+    args: [...chromiumArgs, ...(options.args ?? [])],
     headless: true,
     viewport: phoneViewport,
     deviceScaleFactor: 2,
