@@ -30,7 +30,8 @@ beforeAll(async () => {
     configFile: false,
     logLevel: 'warn',
     plugins: [react()],
-    build: { outDir, emptyOutDir: true },
+    // React and MUI in one chunk, as in the app; the size is not what this build checks.
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 1000 },
   });
   app = await preview({
     root: fixtureRoot,

@@ -48,10 +48,7 @@ export class MlKitScanner implements Scanner {
   async scan(settings: ScanSettings): Promise<string> {
     if (scanSessions.get()) return scanCancelled;
     const run = new ScanRun(settings, this.reportError, (r) => void this.toggleTorch(r));
-    void this.read(run).catch((error: unknown) => {
-      console.error('camera scan failed:', error);
-      run.finish(scanCancelled, scannerTexts.cameraFailed);
-    });
+    void this.read(run).catch((error: unknown) => run.fail(error));
     return run.answer;
   }
 

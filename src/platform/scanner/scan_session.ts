@@ -1,4 +1,5 @@
 import { scanCancelled, type ScanSettings } from './scanner';
+import { scannerTexts } from './scanner_texts';
 
 /** Where the camera picture is while the scanner view is open. */
 export type ScanPreview =
@@ -119,6 +120,13 @@ export class ScanRun {
   onRelease(release: () => unknown): void {
     if (this.isClosed) runRelease(release);
     else this.releases.push(release);
+  }
+
+  /** An unexpected failure while the view is open; after the close (an interrupted play()) it is moot. */
+  fail(error: unknown): void {
+    if (this.isClosed) return;
+    console.error('camera scan failed:', error);
+    this.finish(scanCancelled, scannerTexts.cameraFailed);
   }
 
   /** Closes the view and answers; an error text is shown to the operator. Later calls do nothing. */

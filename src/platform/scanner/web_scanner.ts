@@ -67,10 +67,7 @@ export class WebScanner implements Scanner {
     const run = new ScanRun(settings, this.reportError, toggleTorch);
     const engine = this.loadEngine();
     engine.catch(() => {});
-    void this.read(run, media, engine).catch((error: unknown) => {
-      console.error('camera scan failed:', error);
-      run.finish(scanCancelled, scannerTexts.cameraFailed);
-    });
+    void this.read(run, media, engine).catch((error: unknown) => run.fail(error));
     return run.answer;
   }
 
