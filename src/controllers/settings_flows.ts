@@ -1,0 +1,130 @@
+import { basicAuthHeader } from '../data/api/api_client';
+import { DatabaseHelper } from '../database/database_helper';
+import { showErrorMessage, showInfoMessage, showSuccessMessage } from '../helper/feedback';
+import { Helpers } from '../helper/helpers';
+import { find } from '../helper/registry';
+import { rootNavigator } from '../platform/navigator';
+import { isValidCnpj } from '../util/cnpj';
+import { ConfigController } from './config_controller';
+import { InventoryController } from './inventory_controller';
+import type { TextHolder } from './text_holder';
+
+export const fillUrlText = 'Preencha a base URL.';
+export const urlUpdatedText = 'Base URL atualizada com sucesso!';
+export const credentialUpdatedText = 'Credenciais atualizadas com sucesso!';
+export const credentialRefusedText = 'Credenciais de acesso incorretas.';
+export const invalidCnpjTitle = 'Oops!';
+export const invalidCnpjText = 'O CNPJ informado é inválido, verifique e tente novamente.';
+export const syncFirstText = 'Realize a sincronização antes de prosseguir.';
+export const settingsSavedText = 'Configurações salvas com sucesso!';
+
+export interface ServerFields {
+  url: TextHolder;
+  user: TextHolder;
+  password: TextHolder;
+}
+
+/** How the "ALTERAR" flow ended. */
+export type ServerChange = 'noUrl' | 'address' | 'credential' | 'refused';
+
+/** How the "ADICIONAR" flow ended; `download` settles when the download after a save has. */
+export type CnpjChange =
+  { kind: 'invalid' | 'unsent' | 'refused' } | { kind: 'saved'; download: Promise<void> };
+
+function stored(write: Promise<void>): Promise<void> {
+  // A failed transfer to the store is not reported; the value stays readable for this run.
+  return write.catch((error: unknown) => console.error('settings write failed:', error));
+}
+
+/**
+ * Sets the server address and, when a user or password is given, the credential once the
+ * server has accepted it. `redraw` shows the new address.
+ */
+export async function changeServer(
+  fields: ServerFields,
+  redraw: () => void,
+): Promise<ServerChange> {
+  const config = find(ConfigController);
+  const url = fields.url.text.trim();
+  if (url === '') {
+    showErrorMessage(fillUrlText);
+    return 'noUrl';
+  }
+  const user = fields.user.text.trim();
+  const password = fields.password.text.trim();
+  if (user === '' && password === '') {
+    const write = stored(config.putServer(url));
+    redraw();
+    showSuccessMessage(urlUpdatedText);
+    await write;
+    return 'address';
+  }
+
+  Helpers.setLoading();
+  let accepted: boolean;
+  try {
+    accepted = (await config.testServer(url, basicAuthHeader(user, password))).isSuccess;
+  } finally {
+    Helpers.removeLoading();
+  }
+  if (!accepted) {
+    showInfoMessage(credentialRefusedText);
+    return 'refused';
+  }
+  fields.user.clear();
+  fields.password.clear();
+  fields.url.clear();
+  showSuccessMessage(credentialUpdatedText);
+  const write = stored(config.putServer(url));
+  // The second message replaces the first; the operator reads this one.
+  showSuccessMessage(urlUpdatedText);
+  redraw();
+  await write;
+  return 'credential';
+}
+
+/**
+ * Registers the typed CNPJ once it passes its check digits and the server's answer, and starts
+ * the download for it. Refused while any count waits for upload. `redraw` shows the new CNPJ.
+ */
+export async function changeCnpj(field: TextHolder, redraw: () => void): Promise<CnpjChange> {
+  const text = field.text;
+  if (!isValidCnpj(text)) {
+    rootNavigator.showDialog({
+      title: invalidCnpjTitle,
+      text: invalidCnpjText,
+      actions: [{ label: 'OK' }],
+    });
+    return { kind: 'invalid' };
+  }
+  const database = DatabaseHelper._instance;
+  const rows = await database.getAllProdutos();
+  if (rows.some((row) => row['synced'] === 0)) {
+    showInfoMessage(syncFirstText);
+    return { kind: 'unsent' };
+  }
+  const cnpj = Helpers.replaceArray(text, ['-', '/', '.']);
+  const config = find(ConfigController);
+  if (!(await config.getConfigurations(cnpj)).isSuccess) return { kind: 'refused' };
+
+  const inventory = find(InventoryController);
+  if (cnpj !== config.getCNPJ()) {
+    // The previous company's inventories must not stay, countable and uploadable, under the
+    // new CNPJ when the download fails; nothing of theirs is unsent (checked above).
+    await database.deleteAll();
+    void inventory.listenInventories();
+  }
+  await config.putCnpj(cnpj);
+  showSuccessMessage(settingsSavedText);
+  redraw();
+  const download = inventory.syncInventories().then(
+    (result) => {
+      if (!result.isSuccess && result.message !== '') showErrorMessage(result.message);
+    },
+    (error: unknown) => {
+      console.error('download failed:', error);
+      showErrorMessage(error instanceof Error ? error.message : String(error));
+    },
+  );
+  return { kind: 'saved', download };
+}
