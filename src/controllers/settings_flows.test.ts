@@ -52,7 +52,7 @@ let app: Harness;
 let shown: [StatusMessageKind, string][];
 let log: ReturnType<typeof vi.spyOn>;
 let stopWatching: () => void;
-const redraw = vi.fn();
+const redraw = vi.fn<() => void>();
 
 beforeAll(async () => {
   server = await startServer({ port: 0, testMode: true, seed: fixture });
@@ -107,6 +107,8 @@ function fields(url: string, user = '', password = ''): ServerFields {
     password: new TextHolder(password),
   };
 }
+const typed = (text: string) => new MaskedTextHolder(cnpjMask, text);
+const db = () => DatabaseHelper._instance;
 const texts = (f: ServerFields) => [f.url.text, f.user.text, f.password.text];
 
 describe('changing the server', () => {
@@ -179,8 +181,6 @@ describe('changing the server', () => {
 });
 
 describe('registering a CNPJ', () => {
-  const typed = (text: string) => new MaskedTextHolder(cnpjMask, text);
-  const db = () => DatabaseHelper._instance;
   const stored = async () => (await db().getInventarios()).map((row) => row['idm']);
 
   /** The old company's inventory, downloaded (its count uploaded). */

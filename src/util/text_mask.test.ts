@@ -15,9 +15,10 @@ type Edit =
   | { backspace: number }
   | { delete: number };
 
+const replaced = (text: string, caret: number) => maskEdit(cnpjMask, text, caret);
+
 function edit(field: Field, step: Edit): Field {
   const at = field.caret;
-  const replaced = (text: string, caret: number) => maskEdit(cnpjMask, text, caret);
   if ('type' in step) {
     let next = field;
     for (const char of step.type) next = edit(next, { paste: char });
