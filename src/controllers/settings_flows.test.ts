@@ -109,6 +109,7 @@ function fields(url: string, user = '', password = ''): ServerFields {
 }
 const typed = (text: string) => new MaskedTextHolder(cnpjMask, text);
 const db = () => DatabaseHelper._instance;
+const stored = async () => (await db().getInventarios()).map((row) => row['idm']);
 const texts = (f: ServerFields) => [f.url.text, f.user.text, f.password.text];
 
 describe('changing the server', () => {
@@ -181,8 +182,6 @@ describe('changing the server', () => {
 });
 
 describe('registering a CNPJ', () => {
-  const stored = async () => (await db().getInventarios()).map((row) => row['idm']);
-
   /** The old company's inventory, downloaded (its count uploaded). */
   async function downloadOld(): Promise<void> {
     await app.registry.find(InventoryController).syncInventories();
