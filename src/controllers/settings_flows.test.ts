@@ -181,14 +181,14 @@ describe('changing the server', () => {
   });
 });
 
-describe('registering a CNPJ', () => {
-  /** The old company's inventory, downloaded (its count uploaded). */
-  async function downloadOld(): Promise<void> {
-    await app.registry.find(InventoryController).syncInventories();
-    await expect.poll(stored).toEqual(['A1']);
-    server.clearRequests();
-  }
+/** The old company's inventory, downloaded (its count uploaded). */
+async function downloadOld(): Promise<void> {
+  await app.registry.find(InventoryController).syncInventories();
+  await expect.poll(stored).toEqual(['A1']);
+  server.clearRequests();
+}
 
+describe('registering a CNPJ', () => {
   it('a wrong check digit opens the dialog and asks nothing', async () => {
     expect(await changeCnpj(typed('11.222.333/0001-82'), redraw)).toEqual({ kind: 'invalid' });
     const top = rootNavigator.top;
