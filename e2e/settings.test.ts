@@ -1,0 +1,56 @@
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { DEMO_CNPJ, startServer, type RunningServer } from '../server/src/index';
+import { SettingsPage } from './pages/settings_page';
+import { openPhone, type PhoneSession } from './support/browser';
+
+const appUrl = inject('appUrl');
+let demo: RunningServer;
+let session: PhoneSession | undefined;
+
+// Not the build's default server: the app reaches this one only once the operator types it.
+beforeAll(async () => {
+  demo = await startServer({ port: 0, testMode: true, seed: 'demo' });
+});
+afterAll(() => demo.close());
+afterEach(async () => {
+  await session?.dispose();
+  session = undefined;
+});
+
+describe('settings page in the browser', () => {
+  it('configures a fresh install entirely through the page and lists the demo inventories', async () => {
+    session = await openPhone();
+    const { page } = session;
+    await page.goto(appUrl);
+    await page.getByText('Configure o CNPJ nas configurações do aplicativo.').waitFor();
+
+    const settings = new SettingsPage(page);
+    await settings.open();
+    await settings.changeServer(demo.url, demo.credential.user, demo.credential.password);
+    await settings.message('Base URL atualizada com sucesso!');
+    expect(await settings.currentUrl()).toBe(`URL atual: ${demo.url}`);
+    expect(await settings.url.inputValue()).toBe('');
+    expect(await settings.password.getAttribute('type')).toBe('password');
+
+    // Typed with a stray letter: the mask drops it and punctuates the digits.
+    await settings.registerCnpj(`${DEMO_CNPJ.slice(0, 2)}x${DEMO_CNPJ.slice(2)}`);
+    const punctuated = DEMO_CNPJ.replace(/^(\d{2})(\d{3})(\d{3})(\d{4})(\d{2})$/, '$1.$2.$3/$4-$5');
+    expect(await settings.cnpj.inputValue()).toBe(punctuated);
+    await settings.message('Configurações salvas com sucesso!');
+    expect(await settings.storedCnpj()).toBe(`CNPJ cadastrado: ${DEMO_CNPJ}`);
+
+    await page.goBack();
+    await page.getByRole('heading', { level: 1, name: 'Mercado Boa Vista' }).waitFor();
+    const entries = page.getByTestId('inventory-entry');
+    await expect.poll(() => entries.count(), { timeout: 10_000 }).toBe(3);
+    expect(await entries.first().innerText()).toContain('Inventário Geral — Loja Centro');
+
+    const sent = demo.requests().map((r) => [r.url, r.headers['authorization']]);
+    const credential = `Basic ${Buffer.from(`${demo.credential.user}:${demo.credential.password}`).toString('base64')}`;
+    expect(sent.slice(0, 3)).toEqual([
+      ['/api/produto/0', credential],
+      [`/api/appsettings/${DEMO_CNPJ}`, credential],
+      [`/api/inventario/${DEMO_CNPJ}`, credential],
+    ]);
+  });
+});
