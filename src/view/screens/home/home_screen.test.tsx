@@ -123,7 +123,10 @@ describe('home screen', () => {
     const nav = await openMenu();
     expect(within(nav).queryByTestId('menu-selection-bar')).toBeNull();
     await userEvent.click(within(nav).getByRole('button', { name: 'Configurações' }));
-    expect(settingsHeading()).toBeInTheDocument();
+    // The page shows once the stored CNPJ's configuration has loaded.
+    expect(
+      await screen.findByText('Configurações do servidor', {}, { timeout: 3000 }),
+    ).toBeInTheDocument();
     expect(screen.getByText(`URL atual: ${server.url}`)).toBeInTheDocument();
     expect(screen.queryByText(noInventoryText)).toBeNull();
     expect(home().frameKey.isDrawerOpen()).toBe(false);
