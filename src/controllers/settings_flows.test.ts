@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type Fixture, type RunningServer } from '../../server/src/index';
-import { BASIC_AUTH_KEY } from '../data/api/api_client';
 import { DatabaseHelper } from '../database/database_helper';
 import { messageBar, statusMessages, type StatusMessageKind } from '../helper/feedback';
 import { rootNavigator } from '../platform/navigator';
@@ -145,7 +144,7 @@ describe('changing the server', () => {
     ]);
     expect(redraw).toHaveBeenCalledOnce();
     expect(config().getServer()).toBe(other.url);
-    expect(app.settings.getSecret(BASIC_AUTH_KEY)).toBe(header('leitor', 'Sênha ção'));
+    expect(app.settings.getSecret('vexo_BASIC_AUTH')).toBe(header('leitor', 'Sênha ção'));
 
     other.clearRequests();
     const download = await app.registry.find(InventoryController).syncInventories();

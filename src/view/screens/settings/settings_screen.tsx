@@ -8,7 +8,7 @@ import { changeCnpj, changeServer } from '../../../controllers/settings_flows';
 import { TextHolder } from '../../../controllers/text_holder';
 import { PageState } from '../../../data/model/enum/page_state';
 import { showErrorMessage } from '../../../helper/feedback';
-import { Helpers } from '../../../helper/helpers';
+import { Helpers } from '../../base/view_helpers';
 import { find } from '../../../helper/registry';
 import { cnpjMask } from '../../../util/cnpj';
 import { useMaskedInput } from '../../base/masked_input';
