@@ -72,7 +72,7 @@ afterEach(async () => {
 });
 
 describe('DatabaseHelper file and schema', () => {
-  it('creates quimbo_application1.db with both tables, version 1 and the index; a restart skips creation', async () => {
+  it('creates quimbo_application1.db with both tables, version 1 and the indexes; a restart skips creation', async () => {
     await DatabaseHelper._instance.saveInventorie('A', '1', 'd', 's', 'n');
     expect(log.mock.calls).toEqual([['Tables is created']]);
     expect(

@@ -12,6 +12,7 @@ import {
   type SqlValue,
 } from '../platform/sqlite';
 import { databaseFileName } from '../util/storage_names';
+import { reconciliationStatements } from './reconciliation';
 
 export type SqlDriverFactory = () => SqlDriver | Promise<SqlDriver>;
 
@@ -56,15 +57,6 @@ function textArg(value: SqlValue | undefined): string | null {
   if (value === undefined || value === null) return null;
   return typeof value === 'string' ? value : String(value);
 }
-
-const UPDATE_FROM_SERVER =
-  'UPDATE Produto SET quantidade = ?, synced = ? WHERE codigo = ? AND idm = ?';
-// An unsent row becomes uploaded only when the server shows it holds that very quantity.
-const UPDATE_KEEPING_UNSENT =
-  'UPDATE Produto SET quantidade = ?, synced = ? WHERE codigo = ? AND idm = ? AND (synced <> 0 OR quantidade = ?)';
-const INSERT_IF_NEW =
-  'INSERT OR REPLACE INTO Produto(idm, cnpj, codigo, nome, quantidade, synced) ' +
-  'SELECT ?,?,?,?,?,? WHERE NOT EXISTS (SELECT 1 FROM Produto WHERE codigo = ? AND idm = ?)';
 
 function placeholders(count: number): string {
   return Array.from({ length: count }, () => '?').join(', ');
@@ -312,43 +304,7 @@ export class DatabaseHelper {
     inventarios: readonly Inventario[],
     keepUnsentOf: ReadonlySet<string> = new Set(),
   ): Promise<number> {
-    const statements: SqlStatement[] = [];
-    for (const inventario of inventarios) {
-      const idm = inventario.serverId;
-      statements.push({
-        sql: 'INSERT OR REPLACE INTO Inventario(idm, cnpj, data, status, nome) VALUES(?,?,?,?,?)',
-        args: [idm, inventario.cnpj, inventario.data, inventario.status, inventario.nome],
-      });
-      const update =
-        idm !== undefined && keepUnsentOf.has(idm) ? UPDATE_KEEPING_UNSENT : UPDATE_FROM_SERVER;
-      for (const item of inventario.itens ?? []) {
-        if (item.nome === undefined || item.quantidade === undefined) continue;
-        // saveProduto's look-up-then-write as SQL: the UPDATE changes an existing pair, the
-        // INSERT adds the pair only when no row holds it (an unsent one kept above included).
-        statements.push(
-          {
-            sql: update,
-            args:
-              update === UPDATE_KEEPING_UNSENT
-                ? [item.quantidade, 1, item.codigo, idm, item.quantidade]
-                : [item.quantidade, 1, item.codigo, idm],
-          },
-          {
-            sql: INSERT_IF_NEW,
-            args: [
-              idm,
-              inventario.cnpj,
-              item.codigo,
-              item.nome,
-              item.quantidade,
-              1,
-              item.codigo,
-              idm,
-            ],
-          },
-        );
-      }
-    }
+    const statements = reconciliationStatements(inventarios, keepUnsentOf);
     const ids = inventarios.map((inventario) => inventario.serverId);
     return this.#run(async (db) => {
       // Read in the same queue task as the batch, so the list logged is the list removed.

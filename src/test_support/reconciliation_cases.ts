@@ -1,0 +1,178 @@
+// Random downloads and the item-by-item writes they are checked against, for the set-based
+// reconciliation's differential tests on each engine.
+import type { Inventario } from '../data/model/response/inventario_model';
+import type { SqlArg, SqlExecutor, SqlStatement } from '../platform/sqlite';
+
+function marks(n: number): string {
+  return Array.from({ length: n }, () => '?').join(', ');
+}
+
+/** Each column as its type and bytes. */
+function exact(columns: string[]): string {
+  return columns.map((c) => `typeof(${c}) || ':' || hex(${c}) AS ${c}`).join(', ');
+}
+
+/** The download's writes item by item, each statement as the single operations issue it. */
+export async function writeItemByItem(
+  db: SqlExecutor,
+  inventarios: readonly Inventario[],
+  keepUnsentOf: ReadonlySet<string>,
+): Promise<void> {
+  for (const inv of inventarios) {
+    await db.execute(
+      'INSERT OR REPLACE INTO Inventario(idm, cnpj, data, status, nome) VALUES(?,?,?,?,?)',
+      [inv.serverId, inv.cnpj, inv.data, inv.status, inv.nome],
+    );
+    const keep = inv.serverId !== undefined && keepUnsentOf.has(inv.serverId);
+    for (const item of inv.itens ?? []) {
+      if (item.nome === undefined || item.quantidade === undefined) continue;
+      const found = await db.execute('SELECT * FROM Produto WHERE codigo = ? AND idm = ?', [
+        item.codigo,
+        inv.serverId,
+      ]);
+      if (found.rows.length === 0) {
+        await db.execute(
+          'INSERT OR REPLACE INTO Produto(idm, cnpj, codigo, nome, quantidade, synced) VALUES(?,?,?,?,?,?)',
+          [inv.serverId, inv.cnpj, item.codigo, item.nome, item.quantidade, 1],
+        );
+      } else {
+        await db.execute(
+          'UPDATE Produto SET quantidade = ?, synced = ? WHERE codigo = ? AND idm = ?' +
+            (keep ? ' AND (synced <> 0 OR quantidade = ?)' : ''),
+          [item.quantidade, 1, item.codigo, inv.serverId, ...(keep ? [item.quantidade] : [])],
+        );
+      }
+    }
+  }
+  const ids = inventarios.map((inv) => inv.serverId);
+  const { rows } = await db.execute(
+    `SELECT * FROM Inventario WHERE idm NOT IN (${marks(ids.length)})`,
+    ids,
+  );
+  const removed = rows.map((row) => row['idm'] as string | null);
+  await db.execute(`DELETE FROM Inventario WHERE idm IN (${marks(removed.length)})`, removed);
+  for (const idm of removed) await db.execute('DELETE FROM Produto WHERE idm = ?', [idm]);
+}
+
+/** Both tables in scan order, each value as its type and bytes, and each inventory's rows. */
+export async function tableDump(db: SqlExecutor): Promise<unknown> {
+  const inventarios = await db.execute(
+    `SELECT ${exact(['id', 'idm', 'cnpj', 'data', 'status', 'nome'])} FROM Inventario`,
+  );
+  const produtos = await db.execute(
+    `SELECT ${exact(['id', 'idm', 'cnpj', 'codigo', 'nome', 'quantidade', 'synced'])} FROM Produto`,
+  );
+  const idms = await db.execute('SELECT DISTINCT idm FROM Produto');
+  const byInventory: unknown[] = [];
+  for (const { idm } of idms.rows) {
+    const rows = await db.execute('SELECT id FROM Produto WHERE idm = ?', [idm as SqlArg]);
+    byInventory.push(rows.rows.map((row) => row['id']));
+  }
+  return { inventarios: inventarios.rows, produtos: produtos.rows, byInventory };
+}
+
+export interface RandomCase {
+  /** Rows already present: the same statements run on both databases. */
+  seed: SqlStatement[];
+  downloads: { body: unknown; keepUnsentOf: string[] }[];
+}
+
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const IDMS = ['A', 'B', 'C', 'D', 'é', 'x"y'];
+// Few barcodes, so pairs repeat; texts that JSON escapes, and two lone surrogates that both
+// reach SQLite as U+FFFD.
+const CODIGOS = [
+  '1',
+  '2',
+  '3',
+  '01',
+  ' 1',
+  '789',
+  'a"b',
+  'c\\d',
+  'é',
+  '😀',
+  'n\u0000x',
+  '\uD800',
+  '\uDC00',
+];
+const CNPJS = ['12345678000199', '00123', 'abc', '1.5', ''];
+const QUANTITIES = [0, 1, 2, 7, -3, 1000, 2 ** 53 - 1];
+
+/** A reproducible case: present rows (synced and unsent, gaps in the ids) and 1 to 3 downloads. */
+export function randomCase(seed: number): RandomCase {
+  const random = mulberry32(seed);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
+  const chance = (p: number) => random() < p;
+
+  const seedStatements: SqlStatement[] = [];
+  for (const idm of IDMS) {
+    if (!chance(0.5)) continue;
+    seedStatements.push({
+      sql: 'INSERT INTO Inventario(idm, cnpj, data, status, nome) VALUES(?,?,?,?,?)',
+      args: [idm, pick(CNPJS), '2024-01-01', 'aberto', `Antigo ${idm}`],
+    });
+  }
+  const rows = Math.floor(random() * 25);
+  for (let i = 0; i < rows; i++) {
+    seedStatements.push({
+      sql: 'INSERT INTO Produto(idm, cnpj, codigo, nome, quantidade, synced) VALUES(?,?,?,?,?,?)',
+      args: [
+        chance(0.1) ? 'Z' : pick(IDMS),
+        pick(CNPJS),
+        chance(0.1) ? null : pick(CODIGOS),
+        `Local ${i}`,
+        pick(QUANTITIES),
+        chance(0.5) ? 0 : 1,
+      ],
+    });
+  }
+  for (let i = 0; i < rows / 5; i++) {
+    seedStatements.push({
+      sql: 'DELETE FROM Produto WHERE id = ?',
+      args: [1 + Math.floor(random() * rows)],
+    });
+  }
+
+  const downloads: RandomCase['downloads'] = [];
+  const rounds = 1 + Math.floor(random() * 3);
+  for (let r = 0; r < rounds; r++) {
+    const body: unknown[] = [];
+    const inventories = Math.floor(random() * 6);
+    for (let i = 0; i < inventories; i++) {
+      const inventory: Record<string, unknown> = {
+        _id: pick(IDMS),
+        cnpj: pick(CNPJS),
+        data: `2024-0${1 + r}-0${1 + i}`,
+        nome: `Inventario ${i}`,
+      };
+      if (chance(0.7)) inventory['status'] = 'aberto';
+      if (chance(0.15)) inventory['itens'] = null;
+      else if (!chance(0.15)) {
+        const items: Record<string, unknown>[] = [];
+        const count = Math.floor(random() * 10);
+        for (let k = 0; k < count; k++) {
+          const item: Record<string, unknown> = {};
+          if (!chance(0.1)) item['codigo'] = pick(CODIGOS);
+          if (!chance(0.1)) item['nome'] = `Servidor ${r}.${i}.${k} ${pick(CODIGOS)}`;
+          if (!chance(0.1)) item['quantidade'] = pick(QUANTITIES);
+          items.push(item);
+        }
+        inventory['itens'] = items;
+      }
+      body.push(inventory);
+    }
+    downloads.push({ body, keepUnsentOf: IDMS.filter(() => chance(0.3)) });
+  }
+  return { seed: seedStatements, downloads };
+}
