@@ -1,0 +1,121 @@
+// A bare page over the app's own DatabaseHelper (sqlite-wasm on OPFS in its Worker) and API
+// client, driven by bench/browser_measures.ts through window.tallyraBench. Times are taken
+// here, so the driver's own round trips are not in them.
+import { readInventories } from '../../src/controllers/inventory_controller';
+import { ApiClient } from '../../src/data/api/api_client';
+import type { Inventario } from '../../src/data/model/response/inventario_model';
+import { DatabaseHelper } from '../../src/database/database_helper';
+import { MemorySecrets } from '../../src/platform/secure_storage';
+import { MemoryPreferences } from '../../src/platform/settings/preferences_backend';
+import { openSettingsStoreWith } from '../../src/platform/settings/preferences_settings_store';
+import { CLEAR, rawBulkLoad, timeLookups } from '../db_work';
+import { paired } from '../lib';
+
+let client: ApiClient | undefined;
+let path = '';
+let inventarios: Inventario[] | undefined;
+const helper = DatabaseHelper._instance;
+
+function api(): ApiClient {
+  if (!client) throw new Error('call init first');
+  return client;
+}
+
+async function body(): Promise<Inventario[]> {
+  inventarios ??= readInventories((await api().getData(path)).body);
+  return inventarios;
+}
+
+const clear = () => helper.runBatch(CLEAR);
+const count = async () => (await helper.getAllProdutos()).length;
+
+interface Memory {
+  usedJSHeapSize: number;
+}
+const heap = () => (performance as unknown as { memory: Memory }).memory.usedJSHeapSize;
+const gc = () => (globalThis as unknown as { gc?: () => void }).gc?.();
+
+const bench = {
+  async init(serverUrl: string, cnpj: string, authorization: string): Promise<number> {
+    const settings = await openSettingsStoreWith({
+      preferences: new MemoryPreferences(),
+      secrets: new MemorySecrets({ vexo_BASIC_AUTH: authorization }),
+    });
+    client = new ApiClient(serverUrl, settings);
+    path = `/api/inventario/${cnpj}`;
+    await clear();
+    return (await body()).reduce((n, i) => n + (i.itens?.length ?? 0), 0);
+  },
+
+  async reconcile(reps: number) {
+    const list = await body();
+    const empty = await paired(
+      reps,
+      () => helper.reconcileInventories(list),
+      () => rawBulkLoad(helper, list),
+      clear,
+      clear,
+    );
+    const full = await paired(
+      reps,
+      () => helper.reconcileInventories(list),
+      () => rawBulkLoad(helper, list),
+      async () => {
+        if ((await count()) === 0) await helper.reconcileInventories(list);
+      },
+      clear,
+    );
+    if ((await count()) !== 100_000) throw new Error('the reconciliation did not store 100,000 rows');
+    return { empty, full };
+  },
+
+  async lookups(n: number) {
+    return timeLookups(helper, await body(), n);
+  },
+
+  async read(reps: number, url: string, authorization: string) {
+    return paired(
+      reps,
+      () => api().getData(path),
+      async () => {
+        const answer = await fetch(url, { headers: { Authorization: authorization } });
+        JSON.parse(new TextDecoder().decode(await answer.arrayBuffer()));
+      },
+    );
+  },
+
+  /** The page's JS heap at rest and at its highest during one whole download into an empty database. */
+  async downloadHeap() {
+    inventarios = undefined;
+    await clear();
+    gc();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    gc();
+    const idle = heap();
+    let peak = idle;
+    const sample = () => {
+      peak = Math.max(peak, heap());
+    };
+    const timer = setInterval(sample, 1);
+    try {
+      const response = await api().getData(path);
+      sample();
+      const list = readInventories(response.body);
+      sample();
+      await helper.reconcileInventories(list);
+      sample();
+    } finally {
+      clearInterval(timer);
+    }
+    if ((await count()) !== 100_000) throw new Error('the download did not store 100,000 rows');
+    return { idle, peak };
+  },
+};
+
+declare global {
+  interface Window {
+    tallyraBench?: typeof bench;
+  }
+}
+
+window.tallyraBench = bench;
