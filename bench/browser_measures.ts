@@ -68,11 +68,19 @@ export async function browserMeasures(reps: number): Promise<void> {
     );
     lookupLine('chromium', lookups, roundTrips);
 
-    const read = await page.evaluate(
-      ([n, url, auth]) => window.tallyraBench!.read(n, url, auth),
-      [reps, `${server.url}/api/inventario/${DEMO_CNPJ}`, authorization] as const,
+    const read = await page.evaluate(([n, url, auth]) => window.tallyraBench!.read(n, url, auth), [
+      reps,
+      `${server.url}/api/inventario/${DEMO_CNPJ}`,
+      authorization,
+    ] as const);
+    ratioLine(
+      'download request + read',
+      '100,000 items',
+      read,
+      'fetch+decode+parse',
+      1.5,
+      'chromium',
     );
-    ratioLine('download request + read', '100,000 items', read, 'fetch+decode+parse', 1.5, 'chromium');
 
     const heaps: number[] = [];
     let idle = 0;

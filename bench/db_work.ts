@@ -40,7 +40,8 @@ export async function timeLookups(
   count: number,
 ): Promise<{ lookups: number[]; roundTrips: number[] }> {
   const pairs: [string | undefined, string | undefined][] = [];
-  for (const i of inventarios) for (const item of i.itens ?? []) pairs.push([item.codigo, i.serverId]);
+  for (const i of inventarios)
+    for (const item of i.itens ?? []) pairs.push([item.codigo, i.serverId]);
   const lookups: number[] = [];
   const roundTrips: number[] = [];
   for (let k = 0; k < count; k++) {

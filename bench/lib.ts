@@ -70,3 +70,10 @@ export function tally(): string {
 export function allMet(): boolean {
   return met === total;
 }
+
+/** A figure with no target of its own: shown, not counted. */
+export function info(name: string, engine: string, sizes: string, figure: string): void {
+  process.stdout.write(
+    `${name.padEnd(34)} ${engine.padEnd(9)} ${sizes.padEnd(26)} ${figure.padEnd(44)} (no target: shown only)\n`,
+  );
+}

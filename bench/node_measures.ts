@@ -57,7 +57,8 @@ export async function nodeMeasures(reps: number): Promise<void> {
       clear,
     );
     ratioLine('reconciliation, rows present', SIZES, full, 'raw json_each load', 2);
-    if ((await count()) !== 100_000) throw new Error('the reconciliation did not store 100,000 rows');
+    if ((await count()) !== 100_000)
+      throw new Error('the reconciliation did not store 100,000 rows');
 
     const { lookups, roundTrips } = await timeLookups(helper, inventarios, 3000);
     lookupLine('node', lookups, roundTrips);
@@ -102,7 +103,11 @@ async function uploadMeasure(
     const rows = await helper.getProducts(idm);
     bodies.push({
       idm,
-      body: rows.map((r) => ({ codigo: r['codigo'], nome: r['nome'], quantidade: r['quantidade'] })),
+      body: rows.map((r) => ({
+        codigo: r['codigo'],
+        nome: r['nome'],
+        quantidade: r['quantidade'],
+      })),
     });
   }
   const unsent = bodies.reduce((n, b) => n + b.body.length, 0);
@@ -130,7 +135,10 @@ async function uploadMeasure(
       for (const { idm, body } of bodies) {
         const answer = await fetch(`${serverUrl}/api/inventario/${encodeURIComponent(idm)}`, {
           method: 'PUT',
-          headers: { 'Content-Type': 'application/json; charset=UTF-8', Authorization: authorization },
+          headers: {
+            'Content-Type': 'application/json; charset=UTF-8',
+            Authorization: authorization,
+          },
           body: JSON.stringify(body),
         });
         await answer.arrayBuffer();

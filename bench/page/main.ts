@@ -65,7 +65,8 @@ const bench = {
       },
       clear,
     );
-    if ((await count()) !== 100_000) throw new Error('the reconciliation did not store 100,000 rows');
+    if ((await count()) !== 100_000)
+      throw new Error('the reconciliation did not store 100,000 rows');
     return { empty, full };
   },
 

@@ -199,6 +199,24 @@ class RecordingDriver implements SqlDriver {
 }
 
 describe('DatabaseHelper ordering', () => {
+  it('reads counts asked together in one statement, and never across a write queued between', async () => {
+    const h = DatabaseHelper._instance;
+    await seed(h);
+    await DatabaseHelper.resetForTests();
+    const driver = new RecordingDriver();
+    DatabaseHelper.setDriverFactory(() => driver);
+
+    const together = [h.countProducts('A'), h.countProducts('B'), h.countProducts('Z')];
+    const unsent = [h.countProducts('A', false), h.countProducts(undefined, false)];
+    void h.saveProduto('B', '1', '555', 'Sal', 1, false);
+    const after = [h.countProducts('B', false), h.countProducts('B')];
+
+    expect(await Promise.all(together)).toEqual([2, 1, 0]);
+    expect(await Promise.all(unsent)).toEqual([1, 0]);
+    expect(await Promise.all(after)).toEqual([1, 2]);
+    expect(driver.ran.filter((sql) => sql.includes('COUNT(*)'))).toHaveLength(4);
+  });
+
   it('runs the deletions of an un-awaited deleteAll before the writes issued after it', async () => {
     const h = DatabaseHelper._instance;
     await seed(h);

@@ -29,6 +29,18 @@ interface Slot {
   factory: SqlDriverFactory;
   queue: SerialQueue;
   opening: Promise<SqlDriver> | undefined;
+  /** The count statement still open to more inventories, if any. */
+  counts?: CountBatch;
+}
+
+/** Counts of several inventories read by one statement when it runs. */
+interface CountBatch {
+  viewAll: boolean;
+  idms: string[];
+  state: { started: boolean };
+  /** The queue's hand-in count just after this batch was queued. */
+  at: number;
+  result: Promise<Map<SqlValue, number>>;
 }
 
 function newSlot(factory: SqlDriverFactory = createPlatformSqlDriver): Slot {
@@ -189,17 +201,32 @@ export class DatabaseHelper {
       : this.#rows('SELECT * FROM Produto WHERE idm = ? AND synced = ?', [idm, 0]);
   }
 
-  /** How many rows getProducts would return. */
+  /**
+   * How many rows getProducts would return. Counts asked for one after another with nothing
+   * else queued in between (a list asking for each of its entries) share one statement.
+   */
   countProducts(idm: string | undefined, viewAll = true): Promise<number> {
-    return this.#run(async (db) => {
-      const { rows } = viewAll
-        ? await db.execute('SELECT COUNT(*) AS n FROM Produto WHERE idm = ?', [idm])
-        : await db.execute('SELECT COUNT(*) AS n FROM Produto WHERE idm = ? AND synced = ?', [
-            idm,
-            0,
-          ]);
-      return Number(rows[0]?.['n'] ?? 0);
-    });
+    const queue = slot.queue;
+    let batch = slot.counts;
+    if (!batch || batch.state.started || batch.viewAll !== viewAll || batch.at !== queue.handedIn) {
+      const idms: string[] = [];
+      const state = { started: false };
+      const result = this.#run(async (db) => {
+        state.started = true;
+        const { rows } = await db.execute(
+          'SELECT idm, COUNT(*) AS n FROM Produto WHERE idm IN (SELECT value FROM json_each(?))' +
+            (viewAll ? '' : ' AND synced = 0') +
+            ' GROUP BY idm',
+          [JSON.stringify(idms)],
+        );
+        return new Map(rows.map((row) => [row['idm'], Number(row['n'])]));
+      });
+      batch = { viewAll, idms, state, at: queue.handedIn, result };
+      slot.counts = batch;
+    }
+    // "idm = NULL" matches no row.
+    if (idm !== undefined) batch.idms.push(idm);
+    return batch.result.then((counts) => (idm === undefined ? 0 : (counts.get(idm) ?? 0)));
   }
 
   getAllProdutos(): Promise<SqlRow[]> {

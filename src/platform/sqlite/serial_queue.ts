@@ -4,8 +4,15 @@
  */
 export class SerialQueue {
   #tail: Promise<unknown> = Promise.resolve();
+  #handedIn = 0;
+
+  /** How many tasks have been handed in: unchanged means no task was queued in between. */
+  get handedIn(): number {
+    return this.#handedIn;
+  }
 
   run<T>(task: () => Promise<T> | T): Promise<T> {
+    this.#handedIn++;
     const result = this.#tail.then(task);
     this.#tail = result.catch(() => undefined);
     return result;
