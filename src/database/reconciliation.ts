@@ -4,6 +4,7 @@ import type { SqlStatement } from '../platform/sqlite';
 /**
  * The writes of one download as three set-based statements, each carrying its whole batch as
  * one JSON parameter: binding row by row is what costs in the browser engine, not the disk.
+ * jsonb_each hands each entry on in SQLite's binary form, so reading its fields parses nothing.
  *
  * They leave exactly the tables that writing item by item leaves (saveInventorie per inventory,
  * then saveProduto per item with synced 1, in body order):
@@ -70,7 +71,9 @@ export function reconciliationStatements(
     },
     {
       sql:
-        'UPDATE Produto SET quantidade = j.value ->> 4, synced = 1 FROM json_each(?) AS j ' +
+        // Into an empty table (the first download) the batch is not even parsed.
+        'UPDATE Produto SET quantidade = j.value ->> 4, synced = 1 ' +
+        "FROM jsonb_each(CASE WHEN EXISTS (SELECT 1 FROM Produto) THEN ? ELSE '[]' END) AS j " +
         'WHERE Produto.codigo = j.value ->> 2 AND Produto.idm = j.value ->> 0 ' +
         'AND (j.value ->> 5 = 0 OR Produto.synced <> 0 OR Produto.quantidade IN ' +
         '(SELECT q.value FROM json_each(j.value -> 6) AS q))',
@@ -80,7 +83,7 @@ export function reconciliationStatements(
       sql:
         'INSERT INTO Produto(idm, cnpj, codigo, nome, quantidade, synced) ' +
         'SELECT j.value ->> 0, j.value ->> 1, j.value ->> 2, j.value ->> 3, j.value ->> 4, 1 ' +
-        'FROM json_each(?) AS j WHERE NOT EXISTS (SELECT 1 FROM Produto AS p ' +
+        'FROM jsonb_each(?) AS j WHERE NOT EXISTS (SELECT 1 FROM Produto AS p ' +
         'WHERE p.codigo = j.value ->> 2 AND p.idm = j.value ->> 0) ORDER BY j.key',
       args: [products],
     },
