@@ -292,14 +292,14 @@ export class InventoryController extends Controller {
 
       for (const row of rows) {
         const idm = InventarioDB.fromJson(row).idm;
-        const products = await this.databaseHelper.getProducts(idm);
-        const body: UploadedCount[] = products
-          .filter((product) => product['synced'] === 0)
-          .map((product) => ({
+        // The rows of getProducts(idm) whose synced is 0, read without the columns not sent.
+        const body: UploadedCount[] = (await this.databaseHelper.unsentCounts(idm)).map(
+          (product) => ({
             codigo: product['codigo'],
             nome: product['nome'],
             quantidade: product['quantidade'],
-          }));
+          }),
+        );
         // A row without an idm has no products: "idm = NULL" matches nothing.
         if (body.length === 0 || idm === undefined) continue;
         const answer = await this.inventoriesRepo.syncProducts(idm, body);

@@ -229,6 +229,16 @@ export class DatabaseHelper {
     return batch.result.then((counts) => (idm === undefined ? 0 : (counts.get(idm) ?? 0)));
   }
 
+  /**
+   * The counts of one inventory still to upload, as the upload sends them: the rows of
+   * getProducts whose synced is 0, in the same order, with only barcode, name and quantity.
+   */
+  unsentCounts(idm: string | undefined): Promise<SqlRow[]> {
+    return this.#rows('SELECT codigo, nome, quantidade FROM Produto WHERE idm = ? AND synced = 0', [
+      idm,
+    ]);
+  }
+
   getAllProdutos(): Promise<SqlRow[]> {
     return this.#rows('SELECT * FROM Produto');
   }

@@ -56,3 +56,24 @@ describe('set-based reconciliation against the item-by-item writes', () => {
     expect(downloads).toBeGreaterThan(300);
   });
 });
+
+describe('unsentCounts', () => {
+  it('gives the rows getProducts gives with synced 0, in the same order, as the upload sends them', async () => {
+    for (let seed = 1; seed <= 50; seed++) {
+      const { db, reference } = await freshPair();
+      await reference.close();
+      for (const { sql, args } of randomCase(seed).seed) await db.execute(sql, args);
+      const helper = DatabaseHelper._instance;
+      for (const idm of ['A', 'B', 'é', 'x"y', 'Z', undefined]) {
+        const expected = (await helper.getProducts(idm))
+          .filter((row) => row['synced'] === 0)
+          .map((row) => ({
+            codigo: row['codigo'],
+            nome: row['nome'],
+            quantidade: row['quantidade'],
+          }));
+        expect(await helper.unsentCounts(idm), `seed ${seed}, ${String(idm)}`).toEqual(expected);
+      }
+    }
+  });
+});

@@ -91,7 +91,7 @@ function mulberry32(seed: number): () => number {
 const IDMS = ['A', 'B', 'C', 'D', 'é', 'x"y'];
 // Few barcodes, so pairs repeat; texts that JSON escapes, and two lone surrogates that both
 // reach SQLite as U+FFFD.
-const CODIGOS = [
+const ALL_CODIGOS = [
   '1',
   '2',
   '3',
@@ -106,12 +106,14 @@ const CODIGOS = [
   '\uD800',
   '\uDC00',
 ];
+const WELL_FORMED = ALL_CODIGOS.filter((text) => !/\p{Cs}/u.test(text));
 const CNPJS = ['12345678000199', '00123', 'abc', '1.5', ''];
 const QUANTITIES = [0, 1, 2, 7, -3, 1000, 2 ** 53 - 1];
 
 /** A reproducible case: present rows (synced and unsent, gaps in the ids) and 1 to 3 downloads. */
-export function randomCase(seed: number): RandomCase {
+export function randomCase(seed: number, options: { wellFormed?: boolean } = {}): RandomCase {
   const random = mulberry32(seed);
+  const CODIGOS = options.wellFormed ? WELL_FORMED : ALL_CODIGOS;
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
   const chance = (p: number) => random() < p;
 

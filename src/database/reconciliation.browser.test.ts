@@ -1,0 +1,47 @@
+import { afterAll, expect, it, vi } from 'vitest';
+import { readInventories } from '../controllers/inventory_controller';
+import { randomCase, tableDump, writeItemByItem } from '../test_support/reconciliation_cases';
+import { DatabaseHelper } from './database_helper';
+
+class RolledBack extends Error {}
+
+afterAll(async () => {
+  await DatabaseHelper._instance.runBatch([
+    { sql: 'DELETE FROM Produto' },
+    { sql: 'DELETE FROM Inventario' },
+  ]);
+  await DatabaseHelper.resetForTests();
+  vi.restoreAllMocks();
+});
+
+it('on sqlite-wasm too, the set-based reconciliation leaves what the item-by-item writes leave', async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const helper = DatabaseHelper._instance;
+  const db = await helper.db;
+  let downloads = 0;
+  // The engine's own text binding treats lone surrogates its own way; keep to well-formed text.
+  for (let seed = 1; seed <= 25; seed++) {
+    const c = randomCase(seed, { wellFormed: true });
+    await db.executeBatch([{ sql: 'DELETE FROM Produto' }, { sql: 'DELETE FROM Inventario' }]);
+    await db.executeBatch(c.seed);
+    for (const [round, download] of c.downloads.entries()) {
+      const inventarios = readInventories(download.body);
+      const keep = new Set(download.keepUnsentOf);
+      // The reference runs first and is rolled back, so both start from the same tables.
+      let expected: unknown;
+      await db
+        .transaction(async (tx) => {
+          await writeItemByItem(tx, inventarios, keep);
+          expected = await tableDump(tx);
+          throw new RolledBack();
+        })
+        .catch((error: unknown) => {
+          if (!(error instanceof RolledBack)) throw error;
+        });
+      await helper.reconcileInventories(inventarios, keep);
+      expect(await tableDump(db), `seed ${seed}, download ${round}`).toEqual(expected);
+      downloads++;
+    }
+  }
+  expect(downloads).toBeGreaterThan(35);
+});
