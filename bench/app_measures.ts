@@ -77,9 +77,6 @@ const WATCH_MARKS = `(() => {
         document.querySelectorAll('[data-testid="inventory-entry-loading"]').length === 0) {
       marks.counts = performance.now();
     }
-    if (marks.list === undefined && document.querySelector('[data-testid^="inventory-entry"]')) {
-      marks.list = performance.now();
-    }
     marks.entries = counted;
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });

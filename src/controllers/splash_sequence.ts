@@ -14,6 +14,9 @@ export async function runSplashSequence(goHome: () => void): Promise<void> {
   const splash = find(SplashController);
   if (find(ConfigController).isCnpjConnected()) {
     void splash.initSharedData();
+    // The engine loads while the splash holds rather than when the list first reads. A failed
+    // open is not kept: the first real use tries again and reports it.
+    new DatabaseHelper().db.catch(() => undefined);
   } else {
     // Without a company every local row belongs to nobody; later statements queue behind these.
     void new DatabaseHelper().deleteAll();

@@ -12,7 +12,14 @@ export function countText(count: number): string {
   return `${count} itens lançados.`;
 }
 
-export const cardSx = { mx: 1.5, my: 1, borderRadius: 2 } as const;
+// Out of view, a card is neither laid out nor painted until scrolled to: long lists draw fast.
+export const cardSx = {
+  mx: 1.5,
+  my: 1,
+  borderRadius: 2,
+  contentVisibility: 'auto',
+  containIntrinsicSize: 'auto 72px',
+} as const;
 const bodySx = {
   display: 'flex',
   alignItems: 'center',

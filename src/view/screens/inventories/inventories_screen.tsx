@@ -49,6 +49,10 @@ export function readEntry(row: InventarioDB): Entry {
   return { openable: true, idm, nome, cnpj: row.cnpj ?? '', data };
 }
 
+// Out of view, an entry is neither laid out nor painted (its indicator included) until
+// scrolled to, so a long list draws as fast as a short one.
+const loadingSx = { height: 96, contentVisibility: 'auto', containIntrinsicSize: 'auto 96px' };
+
 /** A count as read after the controller's `readAt`-th notification. */
 type Count = { readAt: number } & ({ value: number } | { error: string });
 
@@ -84,7 +88,7 @@ function InventoryEntry({
   // Every read, the first and each after a notification, shows the indicator until it ends.
   if (!count || count.readAt !== version) {
     return (
-      <Box sx={{ height: 96 }} data-testid="inventory-entry-loading">
+      <Box sx={loadingSx} data-testid="inventory-entry-loading">
         {Helpers.loading()}
       </Box>
     );
