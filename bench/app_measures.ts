@@ -13,7 +13,7 @@ import { chromiumArgs, chromiumPath, phoneViewport } from '../e2e/support/chromi
 import { DEMO_CNPJ, startServer } from '../server/src/index';
 import { largeFixture, withEan13CheckDigit } from '../server/src/seeds';
 import type { Fixture } from '../server/src/index';
-import { splashHoldMs } from '../src/view/screens/splash/splash_sequence';
+import { splashHoldMs } from '../src/controllers/splash_sequence';
 import { reloadDelayMs } from '../src/view/screens/inventories/inventories_screen';
 import { encodeValue } from '../src/platform/settings/value_encoding';
 import { info, kb, median, ms, report } from './lib';

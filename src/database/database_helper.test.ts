@@ -13,6 +13,7 @@ import type {
 import { NodeSqlDriver } from '../platform/sqlite/node';
 import { Inventario } from '../data/model/response/inventario_model';
 import { DatabaseHelper } from './database_helper';
+import { reconciliationStatements } from './reconciliation';
 import {
   expectedOutcome,
   helperOperations,
@@ -373,22 +374,28 @@ describe('DatabaseHelper indexes', () => {
       'Produto_codigo_idm',
     ],
     [
-      'UPDATE Produto SET quantidade = ?, synced = ? WHERE codigo = ? AND idm = ? AND (synced <> 0 OR quantidade = ?)',
-      'Produto_codigo_idm',
+      'SELECT idm, COUNT(*) AS n FROM Produto WHERE idm IN (SELECT value FROM json_each(?)) AND synced = 0 GROUP BY idm',
+      'Produto_idm',
     ],
-    [
-      'INSERT OR REPLACE INTO Produto(idm, cnpj, codigo, nome, quantidade, synced) ' +
-        'SELECT ?,?,?,?,?,? WHERE NOT EXISTS (SELECT 1 FROM Produto WHERE codigo = ? AND idm = ?)',
-      'Produto_codigo_idm',
-    ],
+    ['SELECT codigo, nome, quantidade FROM Produto WHERE idm = ? AND synced = 0', 'Produto_idm'],
+    // The download's product writes, as the reconciliation builds them.
+    ...reconciliationStatements(
+      [Inventario.fromJson({ _id: 'A', itens: [{ codigo: '1', nome: 'x', quantidade: 1 }] })],
+      new Set(['A']),
+    )
+      .filter(({ sql }) => sql.includes('Produto'))
+      .map(({ sql }): [string, string] => [sql, 'Produto_codigo_idm']),
   ])('%s searches %s', async (sql, index) => {
     const h = DatabaseHelper._instance;
     await scrambled(h);
     const args = Array.from(sql.matchAll(/\?/g), () => null);
     const { rows } = await (await h.db).execute(`EXPLAIN QUERY PLAN ${sql}`, args);
     const plan = rows.map((r) => String(r['detail'])).join(' | ');
-    expect(plan).toMatch(new RegExp(`SEARCH Produto USING (COVERING )?INDEX ${index} \\(`));
-    expect(plan).not.toMatch(/SCAN Produto|TEMP B-TREE/);
+    expect(plan).toMatch(new RegExp(`SEARCH (Produto|p) USING (COVERING )?INDEX ${index} \\(`));
+    // Allowed: the one-row existence probe and the sort of a download's own batch.
+    expect(plan).not.toMatch(
+      /SCAN (Produto|p)\b(?! USING COVERING INDEX)|TEMP B-TREE FOR (?!ORDER BY)/,
+    );
   });
 
   it('replace the index led by idm that older installations hold', async () => {
