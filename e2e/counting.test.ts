@@ -1,8 +1,12 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { DEMO_CNPJ, DEMO_PRODUCTS } from '../server/src/index';
 import { ProductFormPage } from './pages/product_form_page';
 import { ProductsPage } from './pages/products_page';
 import { openPhone, type PhoneSession } from './support/browser';
+import { fakeCameraArgs, writeBarcodeVideo } from './support/fake_camera';
 import { ServerAdmin, storedSettings } from './support/server_admin';
 
 const appUrl = inject('appUrl');
@@ -10,10 +14,13 @@ const serverUrl = inject('serverUrl');
 const credential = inject('serverCredential');
 const admin = new ServerAdmin(serverUrl);
 let session: PhoneSession | undefined;
+let dir: string | undefined;
 
 afterEach(async () => {
   await session?.dispose();
   session = undefined;
+  if (dir) await rm(dir, { recursive: true, force: true });
+  dir = undefined;
 });
 
 const INVENTORY = 'Depósito São João';
@@ -31,9 +38,18 @@ async function countsOnServer(): Promise<unknown> {
 }
 
 describe('counting in the browser', () => {
-  it('counts by typing and by a keyboard-wedge scan, corrects one, synchronises, and the server holds both', async () => {
+  it('counts by typing, by a keyboard-wedge scan and by the camera, corrects one, synchronises, and the server holds all three', async () => {
+    const typed = { codigo: '2000000000015', nome: 'Caixa de papelão' };
+    const scanned = DEMO_PRODUCTS[3];
+    const filmed = DEMO_PRODUCTS[5];
     await admin.reset('demo');
-    session = await openPhone();
+    dir = await mkdtemp(join(tmpdir(), 'tallyra-counting-'));
+    // The camera films the barcode of a product the server knows.
+    const video = await writeBarcodeVideo(dir, filmed.codigo);
+    session = await openPhone({
+      profileDir: join(dir, 'profile'),
+      args: fakeCameraArgs(video),
+    });
     const { page } = session;
     await page.addInitScript(
       (entries) => {
@@ -45,13 +61,15 @@ describe('counting in the browser', () => {
     await page.getByRole('button', { name: 'Sincronizar' }).click();
     await page.getByRole('status').getByText('Sincronização concluída com sucesso!').waitFor();
 
-    const openInventory = () =>
-      page.getByTestId('inventory-entry').filter({ hasText: INVENTORY }).click();
+    const inventoryEntry = () => page.getByTestId('inventory-entry').filter({ hasText: INVENTORY });
+    const openInventory = () => inventoryEntry().click();
+    const backHomeWith = (counted: number) =>
+      inventoryEntry()
+        .filter({ hasText: `${counted} itens lançados.` })
+        .waitFor();
     const products = new ProductsPage(page);
     const addForm = new ProductFormPage(page, '/add-new-product');
     const editForm = new ProductFormPage(page, '/edit-product');
-    const typed = { codigo: '2000000000015', nome: 'Caixa de papelão' };
-    const scanned = DEMO_PRODUCTS[3];
 
     // A count typed by hand.
     await openInventory();
@@ -80,13 +98,34 @@ describe('counting in the browser', () => {
       .toBe(true);
     await page.keyboard.type('9');
     await addForm.save();
-    await page.getByTestId('inventory-entry').filter({ hasText: '2 itens lançados.' }).waitFor();
+    await backHomeWith(2);
+
+    // A count by the camera: the typed code is empty, so the operator chooses the scanned one.
+    await openInventory();
+    await products.waitForList();
+    await products.add();
+    await addForm.waitForOpen();
+    await addForm.scanWithCamera();
+    const mismatch = page.getByRole('dialog', { name: 'Atenção' });
+    await mismatch.getByText('O produto digitalizado não é igual ao digitado.').waitFor();
+    expect(await page.getByTestId('scanner-view').count()).toBe(0);
+    await mismatch.getByRole('button', { name: 'Usar o escaneado' }).click();
+    await mismatch.waitFor({ state: 'detached' });
+    await expect.poll(() => addForm.name.inputValue()).toBe(filmed.nome);
+    expect(await addForm.barcode.inputValue()).toBe(filmed.codigo);
+    await expect
+      .poll(() => addForm.quantity.evaluate((el) => el === document.activeElement))
+      .toBe(true);
+    await page.keyboard.type('15');
+    await addForm.save();
+    await backHomeWith(3);
 
     await openInventory();
     await products.waitForList();
     expect(await products.listed()).toEqual([
       [typed.nome, 'und: 4'],
       [scanned.nome, 'und: 9'],
+      [filmed.nome, 'und: 15'],
     ]);
 
     // A correction: the cursor waits in the quantity field.
@@ -107,8 +146,9 @@ describe('counting in the browser', () => {
       expect.arrayContaining([
         expect.objectContaining({ codigo: typed.codigo, nome: typed.nome, quantidade: 6 }),
         expect.objectContaining({ codigo: scanned.codigo, nome: scanned.nome, quantidade: 9 }),
+        expect.objectContaining({ codigo: filmed.codigo, nome: filmed.nome, quantidade: 15 }),
       ]),
     );
-    expect(await countsOnServer()).toHaveLength(2);
+    expect(await countsOnServer()).toHaveLength(3);
   });
 });

@@ -31,6 +31,11 @@ export class ProductFormPage {
     await this.screen.getByRole('button', { name: 'Verificar código de barras' }).click();
   }
 
+  /** Opens the camera scanner; it closes by itself once it has read a code. */
+  async scanWithCamera(): Promise<void> {
+    await this.screen.getByRole('button', { name: 'Ler código de barras com a câmera' }).click();
+  }
+
   async save(): Promise<void> {
     await this.screen.getByRole('button', { name: 'Adicionar', exact: true }).click();
   }
