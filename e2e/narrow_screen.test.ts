@@ -44,7 +44,9 @@ describe('a 360 px screen', () => {
     const entry = page.getByTestId('inventory-entry');
     await entry.getByText('1 item lançado.').waitFor();
 
-    const layout = await entry.evaluate((card) => {
+    const layout = await entry.evaluate(async (card) => {
+      // Entries skip layout until a frame has found them in view (content-visibility: auto).
+      for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
       const name = card.querySelector('h2')!;
       const count = [...card.querySelectorAll('span, p')].find((e) =>
         e.textContent?.endsWith('lançado.'),
