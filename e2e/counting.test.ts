@@ -7,7 +7,7 @@ import { ProductFormPage } from './pages/product_form_page';
 import { ProductsPage } from './pages/products_page';
 import { openPhone, type PhoneSession } from './support/browser';
 import { fakeCameraArgs, writeBarcodeVideo } from './support/fake_camera';
-import { ServerAdmin, storedSettings } from './support/server_admin';
+import { countsOnServer, ServerAdmin, storedSettings } from './support/server_admin';
 
 const appUrl = inject('appUrl');
 const serverUrl = inject('serverUrl');
@@ -27,14 +27,8 @@ const INVENTORY = 'Depósito São João';
 const INVENTORY_ID = '65f1a2b3c4d5e6f7081a0002';
 
 /** What the server lists as counted for the demo inventory above. */
-async function countsOnServer(): Promise<unknown> {
-  const auth = Buffer.from(`${credential.user}:${credential.password}`).toString('base64');
-  const response = await fetch(`${serverUrl}/api/inventario/${DEMO_CNPJ}`, {
-    headers: { Authorization: `Basic ${auth}` },
-  });
-  expect(response.status).toBe(200);
-  const inventories = (await response.json()) as { _id: string; itens?: unknown[] }[];
-  return inventories.find((inventory) => inventory._id === INVENTORY_ID)?.itens;
+async function inventoryCounts(): Promise<unknown> {
+  return (await countsOnServer(serverUrl, credential, DEMO_CNPJ))[INVENTORY_ID];
 }
 
 describe('counting in the browser', () => {
@@ -142,13 +136,13 @@ describe('counting in the browser', () => {
 
     await page.getByRole('button', { name: 'Sincronizar' }).click();
     await page.getByRole('status').getByText('Sincronização concluída com sucesso!').waitFor();
-    expect(await countsOnServer()).toEqual(
+    expect(await inventoryCounts()).toEqual(
       expect.arrayContaining([
         expect.objectContaining({ codigo: typed.codigo, nome: typed.nome, quantidade: 6 }),
         expect.objectContaining({ codigo: scanned.codigo, nome: scanned.nome, quantidade: 9 }),
         expect.objectContaining({ codigo: filmed.codigo, nome: filmed.nome, quantidade: 15 }),
       ]),
     );
-    expect(await countsOnServer()).toHaveLength(3);
+    expect(await inventoryCounts()).toHaveLength(3);
   });
 });

@@ -27,6 +27,19 @@ export class ProductFormPage {
     await this.barcode.waitFor();
   }
 
+  /** The barcode, name and quantity fields' texts. */
+  async values(): Promise<[string, string, string]> {
+    return [
+      await this.barcode.inputValue(),
+      await this.name.inputValue(),
+      await this.quantity.inputValue(),
+    ];
+  }
+
+  quantityHasFocus(): Promise<boolean> {
+    return this.quantity.evaluate((el) => el === document.activeElement);
+  }
+
   async lookUp(): Promise<void> {
     await this.screen.getByRole('button', { name: 'Verificar código de barras' }).click();
   }
