@@ -12,6 +12,7 @@ import { ApiClient } from '../data/api/api_client';
 import { DatabaseHelper } from '../database/database_helper';
 import { rootNavigator } from '../platform/navigator';
 import { startHarness, type Harness } from '../test_support/app_harness';
+import { seededRandom } from '../test_support/seeded_random';
 import { InventoryController } from './inventory_controller';
 import { RootController } from './root_controller';
 
@@ -33,18 +34,6 @@ const fixture: Fixture = {
     itens: [{ codigo: `${n}00`, nome: 'Arroz', quantidade: 10 }],
   })),
 };
-
-/** mulberry32: small, fast and the same on every machine. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const errorBody = JSON.stringify({ errors: [{ code: 'boom', message: 'Falha interna' }] });
 
@@ -113,7 +102,7 @@ describe('synchronisation under a fault schedule', () => {
   it(
     `loses no count over ${RUNS} seeded runs`,
     async () => {
-      const random = prng(SEED);
+      const random = seededRandom(SEED);
       const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
       app = await startHarness({
         serverUrl: server.url,

@@ -2,6 +2,7 @@
 // reconciliation's differential tests on each engine.
 import type { Inventario } from '../data/model/response/inventario_model';
 import type { SqlArg, SqlExecutor, SqlStatement } from '../platform/sqlite';
+import { seededRandom } from './seeded_random';
 
 function marks(n: number): string {
   return Array.from({ length: n }, () => '?').join(', ');
@@ -77,17 +78,6 @@ export interface RandomCase {
   downloads: { body: unknown; keepUnsentOf: string[] }[];
 }
 
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const IDMS = ['A', 'B', 'C', 'D', 'é', 'x"y'];
 // Few barcodes, so pairs repeat; texts that JSON escapes, and two lone surrogates that both
 // reach SQLite as U+FFFD.
@@ -112,7 +102,7 @@ const QUANTITIES = [0, 1, 2, 7, -3, 1000, 2 ** 53 - 1];
 
 /** A reproducible case: present rows (synced and unsent, gaps in the ids) and 1 to 3 downloads. */
 export function randomCase(seed: number, options: { wellFormed?: boolean } = {}): RandomCase {
-  const random = mulberry32(seed);
+  const random = seededRandom(seed);
   const CODIGOS = options.wellFormed ? WELL_FORMED : ALL_CODIGOS;
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
   const chance = (p: number) => random() < p;
