@@ -273,6 +273,14 @@ describe('syncInventories: a body that cannot be read', () => {
       'a quantity written as text',
       [valid, inv('D', { itens: [{ codigo: '1', nome: 'x', quantidade: '3' }] })],
     ],
+    // JSON has rounded these already: 2^53 + 1 would be stored as 2^53, the others as reals.
+    ...['9007199254740993', '12345678901234567890', '1e300'].map((digits): [string, unknown] => [
+      `a quantity of ${digits}`,
+      JSON.stringify([
+        valid,
+        inv('D', { itens: [{ codigo: '1', nome: 'x', quantidade: 0 }] }),
+      ]).replace('"quantidade":0', `"quantidade":${digits}`),
+    ]),
     ['"itens" that is not a list', [valid, inv('D', { itens: { codigo: '1' } })]],
     ['an item that is not an object', [valid, inv('D', { itens: ['1'] })]],
     ...['_id', 'cnpj', 'data', 'nome'].map((key): [string, unknown] => {

@@ -21,11 +21,14 @@ export function optText(map: JsonMap, key: string): string | undefined {
   return value;
 }
 
-/** Absent or null gives undefined; anything but a whole number is a type error. */
+/**
+ * Absent or null gives undefined; anything but a whole number is a type error, and so is one
+ * beyond 2^53 - 1, which JSON has already rounded and SQLite would keep as a real.
+ */
 export function optInt(map: JsonMap, key: string): number | undefined {
   const value = map[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
     throw new TypeError(`"${key}" must be a whole number, got ${kindOf(value)} ${String(value)}`);
   }
   return value;
