@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type RunningServer } from '../../server/src/index';
+import { startServer, type Fixture, type RunningServer } from '../../server/src/index';
 import { PageState } from '../data/model/enum/page_state';
 import { ConfigModel } from '../data/model/response/config_model';
 import { DatabaseHelper } from '../database/database_helper';
@@ -29,6 +29,24 @@ import { FocusHandle, TextHolder } from './text_holder';
 
 const CNPJ = '11444777000161';
 const KNOWN = '7891000100103';
+/** Barcodes that a path segment, a route query or an SQL statement could take apart. */
+const AWKWARD = [
+  'a/b?c#d%e+f g',
+  'Açúcar ção 😀',
+  '%2F..',
+  "x'); DROP TABLE Produto; --",
+  'z'.repeat(10_000),
+];
+/** An inventory identifier just as awkward, for the upload's path. */
+const AWKWARD_IDM = 'inv/1?#%+ é😀';
+const seed: Fixture = {
+  companies: [{ cnpj: CNPJ, name: 'Mercado' }],
+  inventories: [{ _id: AWKWARD_IDM, nome: 'Loja Nova', cnpj: CNPJ, data: '2024-05-01' }],
+  products: [
+    { cnpj: CNPJ, codigo: KNOWN, nome: 'Café Torrado 500 g' },
+    ...AWKWARD.map((codigo, i) => ({ cnpj: CNPJ, codigo, nome: `Produto ${i}` })),
+  ],
+};
 let server: RunningServer;
 let app: Harness;
 let controller: InventoryController;
@@ -40,7 +58,7 @@ beforeAll(async () => {
   server = await startServer({
     port: 0,
     testMode: true,
-    seed: { products: [{ cnpj: CNPJ, codigo: KNOWN, nome: 'Café Torrado 500 g' }] },
+    seed,
   });
 });
 afterAll(() => server.close());
@@ -114,7 +132,10 @@ function add(barcode: string, name: string, quantity: string, idm = 'A'): Promis
 
 describe('the checks of a count', () => {
   const fifty = 'x'.repeat(50);
-  it.each([
+  // A 10,000-character text appears in the title by its length.
+  const shown = (text: string) =>
+    text.length > 60 ? `${JSON.stringify(text.slice(0, 3))}×${text.length}` : JSON.stringify(text);
+  const cases: [string, string, string, string | undefined, number | undefined][] = [
     ['   ', 'Arroz', '1', noBarcodeText, undefined],
     ['789', '   ', '1', noNameText, undefined],
     ['789', '  A  ', '1', shortNameText, undefined],
@@ -134,9 +155,21 @@ describe('the checks of a count', () => {
     ['789', 'Arroz', '-', noQuantityText, undefined],
     ['789', 'Arroz', '9007199254740991', undefined, 9007199254740991],
     ['789', 'Arroz', '12345678901234567890', noQuantityText, undefined],
-  ])(
-    'barcode %j, name %j, quantity %j: message %j, stored %j',
-    async (barcode, name, quantity, expected, stored) => {
+    ['789', 'Arroz', '9'.repeat(10_000), noQuantityText, undefined],
+    ['789', 'x'.repeat(10_000), '1', longNameText, undefined],
+    // 25 emoji are 50 code units; 26 are 52.
+    ['789', '😀'.repeat(25), '1', undefined, 1],
+    ['789', '😀'.repeat(26), '1', longNameText, undefined],
+    ['Açúcar ção 😀', 'Pão de Açúcar', '1', undefined, 1],
+    ['b'.repeat(10_000), 'Arroz', '1', undefined, 1],
+    ["x'); DROP TABLE Produto; --", "y'); DROP TABLE Inventario; --", '1', undefined, 1],
+  ];
+  const title = ([barcode, name, quantity, expected, stored]: (typeof cases)[number]) =>
+    `barcode ${shown(barcode)}, name ${shown(name)}, quantity ${shown(quantity)}: ` +
+    `message ${JSON.stringify(expected)}, stored ${JSON.stringify(stored)}`;
+  it.each(cases.map((c) => [title(c), ...c] as const))(
+    '%s',
+    async (_, barcode, name, quantity, expected, stored) => {
       await add(barcode, name, quantity);
       const outcome = {
         shown: message()?.text,
@@ -149,7 +182,7 @@ describe('the checks of a count', () => {
           ? {
               shown: undefined,
               kind: undefined,
-              rows: [['789', name.trim(), stored, 0]],
+              rows: [[barcode.trim(), name.trim(), stored, 0]],
               stack: ['/'],
             }
           : {
@@ -472,4 +505,51 @@ describe('looking a barcode up', () => {
       expect(stack().at(-1)).toBe('/add-new-product');
     });
   });
+});
+
+describe('an awkward barcode through every path', () => {
+  beforeEach(() => server.reset(seed));
+  it.each(AWKWARD.map((code, i) => [code.length > 60 ? `"z"×${code.length}` : code, code, i]))(
+    '%s arrives unchanged at the server, in the edit route and back in the download',
+    async (_, code, i) => {
+      await controller.syncInventories();
+      await vi.waitFor(async () =>
+        expect((await db.getInventarios()).map((r) => r['idm'])).toEqual([AWKWARD_IDM]),
+      );
+      overlay.length = 0;
+      const barcode = new TextHolder(code);
+      // The look-up: one path segment that the server decodes to the code itself. It refuses
+      // a 10,000-character path (414), which the form takes for an unknown product.
+      const found = code.length <= 2000;
+      expect(await controller.checkBarcode(barcode, AWKWARD_IDM)).toEqual(
+        found ? { found: true, name: `Produto ${i}` } : {},
+      );
+      if (!found) expect(message()).toMatchObject({ kind: 'toast', text: notFoundText });
+      expect(overlay).toEqual([true, false]);
+
+      rootNavigator.open(RouteNames.getProductRoute(CNPJ, AWKWARD_IDM, 'Loja Nova'));
+      await add(code, 'Arroz', '2', AWKWARD_IDM);
+      expect(await rows(AWKWARD_IDM)).toEqual([[code, 'Arroz', 2, 0]]);
+
+      // The edit form's route carries the code; the correction finds the row by it.
+      rootNavigator.open(RouteNames.getProductRoute(CNPJ, AWKWARD_IDM, 'Loja Nova'));
+      await controller.checkBarcode(barcode, AWKWARD_IDM);
+      expect(topScreen().path).toBe(RouteNames.editProduct);
+      const params = topScreen().params;
+      expect(params).toMatchObject({ barcode: code, idm: AWKWARD_IDM });
+      const f = form(params['barcode'], params['name'], '7');
+      await controller.updateProduct(f.name, f.quantity, f.barcode, params['idm']);
+      expect(await rows(AWKWARD_IDM)).toEqual([[code, 'Arroz', 7, 0]]);
+
+      // The upload's body and its idm segment, then the download, keep both as they are: the
+      // row becomes uploaded only once the server lists that quantity under that inventory.
+      expect(await controller.synchronizeInventoriesWithProducts()).toEqual({
+        isSuccess: true,
+        message: '',
+      });
+      await vi.waitFor(async () =>
+        expect(await rows(AWKWARD_IDM)).toEqual([[code, 'Arroz', 7, 1]]),
+      );
+    },
+  );
 });

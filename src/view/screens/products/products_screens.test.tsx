@@ -134,13 +134,16 @@ describe('products screen', () => {
   });
 
   it('an entry opens the edit form with its stored values and the cursor after the quantity', async () => {
-    await save('789', 'Arroz & Feijão', 5, true);
+    // Through the route's query: a barcode with everything a query could take apart.
+    await save('7/8?9#1%2+3 ç😀&x=y', 'Arroz & Feijão', 5, true);
     show();
     await openProducts();
     await userEvent.click(screen.getByText('Arroz & Feijão'));
     const form = top();
     expect(form.getByRole('heading', { name: 'Arroz & Feijão' })).toBeInTheDocument();
-    expect(form.getByRole('textbox', { name: 'Código de barras' })).toHaveValue('789');
+    expect(form.getByRole('textbox', { name: 'Código de barras' })).toHaveValue(
+      '7/8?9#1%2+3 ç😀&x=y',
+    );
     expect(form.getByRole('textbox', { name: 'Nome' })).toHaveValue('Arroz & Feijão');
     const quantity = form.getByRole('textbox', { name: 'Quantidade' });
     expect(quantity).toHaveValue('5');
