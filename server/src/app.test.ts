@@ -86,19 +86,27 @@ describe('authentication', () => {
   });
 
   it('guards every endpoint and unknown paths, refusing before any change', async () => {
-    for (const [method, path] of [
-      ['GET', `/api/appsettings/${CNPJ}`],
-      ['GET', `/api/inventario/${CNPJ}`],
-      ['GET', `/api/produto/7891000100103/${CNPJ}`],
-      ['GET', '/api/nada'],
-      ['PUT', '/api/inventario/inv-2'],
-    ]) {
-      const res = await call(path, {
-        method,
-        authorization: null,
-        body: method === 'PUT' ? '[]' : undefined,
-      });
-      expect([method, path, res.status]).toEqual([method, path, 401]);
+    for (const authorization of [null, basic('leitor:senha'), basic('')]) {
+      for (const [method, path] of [
+        ['GET', `/api/appsettings/${CNPJ}`],
+        ['GET', `/api/inventario/${CNPJ}`],
+        ['GET', `/api/produto/7891000100103/${CNPJ}`],
+        ['GET', '/api/produto/0'],
+        ['GET', '/api/nada'],
+        ['PUT', '/api/inventario/inv-2'],
+      ]) {
+        const res = await call(path, {
+          method,
+          authorization,
+          body: method === 'PUT' ? '[]' : undefined,
+        });
+        expect([authorization, method, path, res.status]).toEqual([
+          authorization,
+          method,
+          path,
+          401,
+        ]);
+      }
     }
     const res = await call('/api/inventario/inv-2', {
       method: 'PUT',

@@ -154,10 +154,38 @@ describe('changing the server', () => {
     expect(server.requests()).toHaveLength(0);
   });
 
-  it('builds the credential from an empty user name and the password', async () => {
-    server.addFault({ method: 'GET', path: '/api/produto/0', status: 404, body: '{}' });
-    expect(await changeServer(fields(server.url, '', 'só senha'), redraw)).toBe('credential');
-    expect(sentAuth(server)).toEqual([header('', 'só senha')]);
+  it.each([
+    ['an empty user name', '', 'só senha'],
+    ['emoji and accents', ' coletor 😀 ', 'Sênha ção 🔑'],
+    ['a 10,000-character password', 'u', 'p'.repeat(10_000)],
+    ['a colon in the password', 'u', 'a:b'],
+  ])(
+    'builds the credential from %s, byte for byte, and stores what it sent',
+    async (_, user, password) => {
+      server.addFault({ method: 'GET', path: '/api/produto/0', status: 404, body: '{}' });
+      expect(await changeServer(fields(server.url, user, password), redraw)).toBe('credential');
+      const sent = header(user.trim(), password.trim());
+      expect(sentAuth(server)).toEqual([sent]);
+      expect(app.settings.getSecret('vexo_BASIC_AUTH')).toBe(sent);
+    },
+  );
+
+  it.each([
+    // Behind the current base URL this is no URL at all: nothing can be asked.
+    ['an address that is no URL', 'não é url', 'u', 'p'],
+    ['an address of 10,000 characters', `http://${'h'.repeat(10_000)}`, 'u', 'p'],
+    // 40,000 bytes of header, to the current server: it refuses them before any route.
+    ['a password of 10,000 emoji', undefined, 'u', '😀'.repeat(10_000)],
+  ])('%s with a credential is refused, and nothing is stored', async (_, url, user, password) => {
+    const f = fields(url ?? server.url, user, password);
+    expect(await changeServer(f, redraw)).toBe('refused');
+    expect(shown).toEqual([['info', credentialRefusedText]]);
+    expect(busy()).toBe(false);
+    expect(config().getServer()).toBe(server.url);
+    expect(app.settings.getSecret('vexo_BASIC_AUTH')).toBe(
+      header(server.credential.user, server.credential.password),
+    );
+    expect(server.requests()).toHaveLength(0);
   });
 
   it('a wrong password changes nothing: previous address and credential stay in use', async () => {
@@ -188,8 +216,15 @@ async function downloadOld(): Promise<void> {
 }
 
 describe('registering a CNPJ', () => {
-  it('a wrong check digit opens the dialog and asks nothing', async () => {
-    expect(await changeCnpj(typed('11.222.333/0001-82'), redraw)).toEqual({ kind: 'invalid' });
+  it.each([
+    ['a wrong check digit', '11.222.333/0001-82'],
+    ['an empty field', ''],
+    ['blanks', '   '],
+    ['emoji and accents only', 'ção 😀'],
+    // The field keeps the first 14, all the same digit.
+    ['10,000 digits', '1'.repeat(10_000)],
+  ])('%s opens the dialog and asks nothing', async (_, text) => {
+    expect(await changeCnpj(typed(text), redraw)).toEqual({ kind: 'invalid' });
     const top = rootNavigator.top;
     expect(top?.kind === 'dialog' && top.dialog).toEqual({
       title: 'Oops!',
