@@ -65,6 +65,22 @@ describe('getConfigurations', () => {
       'resposta do servidor ilegível',
     ],
     ['a 200 list', { status: 200, body: '[]' }, 'resposta do servidor ilegível'],
+    [
+      'a 200 of the four letters null',
+      { status: 200, body: 'null' },
+      'resposta do servidor ilegível',
+    ],
+    ['a 200 with no body', { status: 200, body: '' }, 'resposta do servidor ilegível'],
+    [
+      'a 200 whose name is a number',
+      { status: 200, body: '{"name":5}' },
+      'resposta do servidor ilegível',
+    ],
+    [
+      'a 200 whose image is a flag',
+      { status: 200, body: '{"image":true}' },
+      'resposta do servidor ilegível',
+    ],
   ])('%s fails with the composed message bar', async (_, fault, detail) => {
     server.addFault({ method: 'GET', path: `/api/appsettings/${CNPJ}`, ...fault });
     controller.config = before;

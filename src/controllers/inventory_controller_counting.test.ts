@@ -38,7 +38,7 @@ const AWKWARD = [
   'z'.repeat(10_000),
 ];
 /** An inventory identifier just as awkward, for the upload's path. */
-const AWKWARD_IDM = 'inv/1?#%+ é😀';
+const AWKWARD_IDM = "inv/1?#%+ é😀'); DELETE FROM Inventario; --";
 const seed: Fixture = {
   companies: [{ cnpj: CNPJ, name: 'Mercado' }],
   inventories: [{ _id: AWKWARD_IDM, nome: 'Loja Nova', cnpj: CNPJ, data: '2024-05-01' }],

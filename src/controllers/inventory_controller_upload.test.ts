@@ -183,6 +183,7 @@ describe('synchronizeInventoriesWithProducts', () => {
     ['no answer to the configuration', { drop: true }, configFailedText],
     ['a configuration that is a list', { status: 200, body: '[]' }, configFailedText],
     ['a configuration with a numeric id', { status: 200, body: '{"id":12}' }, configFailedText],
+    ['an empty 200 configuration', { status: 200, body: '' }, configFailedText],
   ])('%s ends the run before any upload or download', async (_, fault, message) => {
     await correctAll();
     server.addFault({ method: 'GET', path: `/api/appsettings/${CNPJ}`, ...fault });
@@ -192,6 +193,28 @@ describe('synchronizeInventoriesWithProducts', () => {
     expect(overlay).toEqual([true, false]);
     expect(await localRow('I1', '789')).toEqual([15, 0]);
   });
+
+  it.each(['', 'servidor da loja', 'http://'])(
+    'a stored server address %j: both directions fail plainly, the count stays unsent',
+    async (address) => {
+      app = await startHarness({
+        serverUrl: address,
+        credential: server.credential,
+        settings: { vexo_cnpj: CNPJ },
+      });
+      controller = app.registry.find(InventoryController);
+      db = DatabaseHelper._instance;
+      await db.saveInventorie('I1', CNPJ, '2024-05-01', 'aberto', 'Loja I1');
+      await db.saveProduto('I1', CNPJ, '789', 'Arroz', 4, false);
+      expect(await controller.synchronizeInventoriesWithProducts()).toEqual(
+        failed(configFailedText),
+      );
+      expect(await controller.syncInventories()).toEqual(failed(downloadFailedText));
+      expect(busy()).toBe(false);
+      expect(await localRow('I1', '789')).toEqual([4, 0]);
+      expect(calls()).toEqual([]);
+    },
+  );
 
   it('without a network: the message, no overlay, no request', async () => {
     await correctAll();

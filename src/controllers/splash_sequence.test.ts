@@ -84,12 +84,16 @@ describe('the splash sequence', () => {
     expect(run.config?.name).toBe('Mercado Boa Vista');
   });
 
-  it.each([
-    ['a 200 that is not a configuration', { status: 200, body: '{"id": 12}' }],
-    ['a dropped connection', { drop: true }],
-  ])('%s: the fallback configuration, and home still follows', async (_, fault) => {
-    server.addFault({ method: 'GET', path: `/api/appsettings/${CNPJ}`, ...fault });
-    const run = await runSplash({ vexo_cnpj: CNPJ, name: 'Nome local' });
+  it.each<[string, Record<string, unknown>, Record<string, StoredValue>]>([
+    ['a 200 that is not a configuration', { status: 200, body: '{"id": 12}' }, {}],
+    ['a dropped connection', { drop: true }, {}],
+    ['a stored server address that is empty', {}, { vexo_server: '' }],
+    ['a stored server address that is no URL', {}, { vexo_server: 'servidor da loja' }],
+  ])('%s: the fallback configuration, and home still follows', async (_, fault, stored) => {
+    if (Object.keys(fault).length > 0) {
+      server.addFault({ method: 'GET', path: `/api/appsettings/${CNPJ}`, ...fault });
+    }
+    const run = await runSplash({ vexo_cnpj: CNPJ, name: 'Nome local', ...stored });
     expect(run.config?.name).toBe('Nome local');
     expect([run.homeBeforeHold, run.wentHome]).toEqual([false, true]);
   });

@@ -52,6 +52,9 @@ describe('loadTranslations', () => {
     ['missing', {}, /not found/],
     ['not JSON', { 'assets/language/pt.json': '{nope' }, /not valid JSON/],
     ['not an object', { 'assets/language/pt.json': '["a"]' }, /JSON object/],
+    ['null', { 'assets/language/pt.json': 'null' }, /JSON object/],
+    ['a text', { 'assets/language/pt.json': '"Configurações"' }, /JSON object/],
+    ['empty', { 'assets/language/pt.json': '' }, /not valid JSON/],
   ])('fails with a readable error when the asset is %s', async (_, files, message) => {
     await expect(loadTranslations(assets(files))).rejects.toThrow(message);
   });

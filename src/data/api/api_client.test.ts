@@ -151,6 +151,30 @@ const table: Record<string, Row> = {
     answer: { status: 422, body: '{"messages":["a"]}' },
     expected: { statusCode: 422, statusText: undefined, body: { messages: ['a'] } },
   },
+  '"errors" that is not a list': {
+    answer: { status: 400, body: '{"errors":"falhou"}' },
+    expected: { statusCode: 400, statusText: 'Bad Request', body: { errors: 'falhou' } },
+  },
+  'an empty "errors" list': {
+    answer: { status: 400, body: '{"errors":[]}' },
+    expected: { statusCode: 400, statusText: 'Bad Request', body: { errors: [] } },
+  },
+  'an errors entry whose first member is not "code"': {
+    answer: { status: 400, body: '{"errors":[{"message":"m","code":"c"}]}' },
+    expected: {
+      statusCode: 400,
+      statusText: 'Bad Request',
+      body: { errors: [{ message: 'm', code: 'c' }] },
+    },
+  },
+  'an errors entry without a message': {
+    answer: { status: 403, body: '{"errors":[{"code":"c"}]}' },
+    expected: { statusCode: 403, statusText: undefined, body: { errors: [{ code: 'c' }] } },
+  },
+  'an error body that is a list': {
+    answer: { status: 500, body: '[{"message":"x"}]' },
+    expected: { statusCode: 500, statusText: 'Internal Server Error', body: [{ message: 'x' }] },
+  },
   'a "message" that is not a text': {
     answer: { status: 400, body: '{"message":5}' },
     expected: NO_CONNECTION,
