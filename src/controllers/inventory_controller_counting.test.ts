@@ -130,12 +130,13 @@ function add(barcode: string, name: string, quantity: string, idm = 'A'): Promis
   return controller.addNewProduct(f.barcode, f.name, f.quantity, idm);
 }
 
+/** A 10,000-character text appears in a test title by its length. */
+const shown = (text: string) =>
+  text.length > 60 ? `${JSON.stringify(text.slice(0, 3))}×${text.length}` : JSON.stringify(text);
+
 describe('the checks of a count', () => {
   const fifty = 'x'.repeat(50);
-  // A 10,000-character text appears in the title by its length.
-  const shown = (text: string) =>
-    text.length > 60 ? `${JSON.stringify(text.slice(0, 3))}×${text.length}` : JSON.stringify(text);
-  const cases: [string, string, string, string | undefined, number | undefined][] = [
+  const checks: [string, string, string, string | undefined, number | undefined][] = [
     ['   ', 'Arroz', '1', noBarcodeText, undefined],
     ['789', '   ', '1', noNameText, undefined],
     ['789', '  A  ', '1', shortNameText, undefined],
@@ -164,10 +165,10 @@ describe('the checks of a count', () => {
     ['b'.repeat(10_000), 'Arroz', '1', undefined, 1],
     ["x'); DROP TABLE Produto; --", "y'); DROP TABLE Inventario; --", '1', undefined, 1],
   ];
-  const title = ([barcode, name, quantity, expected, stored]: (typeof cases)[number]) =>
+  const title = ([barcode, name, quantity, expected, stored]: (typeof checks)[number]) =>
     `barcode ${shown(barcode)}, name ${shown(name)}, quantity ${shown(quantity)}: ` +
     `message ${JSON.stringify(expected)}, stored ${JSON.stringify(stored)}`;
-  it.each(cases.map((c) => [title(c), ...c] as const))(
+  it.each(checks.map((c) => [title(c), ...c] as const))(
     '%s',
     async (_, barcode, name, quantity, expected, stored) => {
       await add(barcode, name, quantity);
@@ -509,7 +510,7 @@ describe('looking a barcode up', () => {
 
 describe('an awkward barcode through every path', () => {
   beforeEach(() => server.reset(seed));
-  it.each(AWKWARD.map((code, i) => [code.length > 60 ? `"z"×${code.length}` : code, code, i]))(
+  it.each(AWKWARD.map((code, i) => [shown(code), code, i]))(
     '%s arrives unchanged at the server, in the edit route and back in the download',
     async (_, code, i) => {
       await controller.syncInventories();
@@ -524,7 +525,7 @@ describe('an awkward barcode through every path', () => {
       expect(await controller.checkBarcode(barcode, AWKWARD_IDM)).toEqual(
         found ? { found: true, name: `Produto ${i}` } : {},
       );
-      if (!found) expect(message()).toMatchObject({ kind: 'toast', text: notFoundText });
+      expect(message()?.text).toBe(found ? undefined : notFoundText);
       expect(overlay).toEqual([true, false]);
 
       rootNavigator.open(RouteNames.getProductRoute(CNPJ, AWKWARD_IDM, 'Loja Nova'));
