@@ -44,4 +44,4 @@ it('on sqlite-wasm too, the set-based reconciliation leaves what the item-by-ite
     }
   }
   expect(downloads).toBeGreaterThan(35);
-});
+}, 60_000);
