@@ -13,7 +13,7 @@ import { rootNavigator } from '../../../platform/navigator';
 import { startHarness, type Harness } from '../../../test_support/app_harness';
 import { light } from '../../../theme/light_theme';
 import { AppShell } from '../../app_shell';
-import { emptyProductsText } from './products_screen';
+import { emptyProductsText, productsLoadDelayMs } from './products_screen';
 
 const CNPJ = '11444777000161';
 const KNOWN = '7891000100103';
@@ -103,14 +103,22 @@ describe('products screen', () => {
     await save('10', 'Arroz', 0, true);
     await save('20', 'Feijão', 12, false);
     show(true);
-    act(() => {
-      rootNavigator.open(RouteNames.getProductsRoute('A', 'Loja & Cia', CNPJ));
-    });
-    expect(top().getByRole('heading', { name: 'Loja & Cia' })).toBeInTheDocument();
-    expect(top().getByRole('progressbar')).toBeInTheDocument();
-    expect(top().queryByRole('button', { name: 'Adicionar produto' })).toBeNull();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
-    expect(top().getByRole('progressbar')).toBeInTheDocument();
+    // The second runs on a fake clock: a loaded machine must not stretch it past the load.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      act(() => {
+        rootNavigator.open(RouteNames.getProductsRoute('A', 'Loja & Cia', CNPJ));
+      });
+      expect(top().getByRole('heading', { name: 'Loja & Cia' })).toBeInTheDocument();
+      expect(top().getByRole('progressbar')).toBeInTheDocument();
+      expect(top().queryByRole('button', { name: 'Adicionar produto' })).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(productsLoadDelayMs - 1));
+      expect(top().getByRole('progressbar')).toBeInTheDocument();
+      expect(top().queryByRole('button', { name: 'Adicionar produto' })).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(1));
+    } finally {
+      vi.useRealTimers();
+    }
 
     await screen.findAllByTestId('product-entry', undefined, { timeout: 5000 });
     expect(entries()).toEqual(['Salund: 3', 'Arrozund: 0', 'Feijãound: 12']);
