@@ -1,13 +1,12 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { DEMO_CNPJ } from '../server/src/index';
-import { demoFixture } from '../server/src/seeds';
 import { HomeModel } from './pages/home_model';
-import { ProductFormPage } from './pages/product_form_page';
 import { ProductsPage } from './pages/products_page';
 import { openPhone, type PhoneSession } from './support/browser';
 import { killBrowser } from './support/kill_browser';
-import { ServerAdmin, storedSettings } from './support/server_admin';
+import { addCount, startConfigured, unsentOnlyFixture } from './support/journeys';
+import { ServerAdmin } from './support/server_admin';
 
 const appUrl = inject('appUrl');
 const admin = new ServerAdmin(inject('serverUrl'));
@@ -23,12 +22,6 @@ async function phone(profileDir?: string): Promise<PhoneSession> {
   return session;
 }
 
-/** The demo company with lists that show only the counts still waiting for upload. */
-function unsentOnlyFixture() {
-  const demo = demoFixture();
-  return { ...demo, companies: demo.companies?.map((c) => ({ ...c, exibeItens: false })) };
-}
-
 /**
  * A profile after a first start (the CNPJ as the settings page stores it, then the first
  * download), and a new session on it. The first browser closes in order: Chromium writes
@@ -37,17 +30,7 @@ function unsentOnlyFixture() {
  */
 async function configuredPhone(): Promise<{ session: PhoneSession; home: HomeModel }> {
   const first = await phone();
-  await first.page.addInitScript(
-    (entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    },
-    storedSettings({ vexo_cnpj: DEMO_CNPJ }),
-  );
-  await first.page.goto(appUrl);
-  const firstHome = new HomeModel(first.page);
-  await firstHome.waitForTitle('Mercado Boa Vista');
-  await firstHome.synchronise();
-  await firstHome.waitForStatus('Sincronização concluída com sucesso!');
+  await startConfigured(first.page, appUrl);
   await first.close();
 
   const session = await phone(first.profileDir);
@@ -55,22 +38,6 @@ async function configuredPhone(): Promise<{ session: PhoneSession; home: HomeMod
   const home = new HomeModel(session.page);
   await home.waitForTitle('Mercado Boa Vista');
   return { session, home };
-}
-
-/** One count through the add form, back to the home screen. */
-async function addCount(page: Page, inventory: string, codigo: string, nome: string, qty: number) {
-  const home = new HomeModel(page);
-  const products = new ProductsPage(page);
-  const form = new ProductFormPage(page, '/add-new-product');
-  await home.open(inventory);
-  await products.waitForList();
-  await products.add();
-  await form.waitForOpen();
-  await form.barcode.fill(codigo);
-  await form.name.fill(nome);
-  await form.quantity.fill(String(qty));
-  await form.save();
-  await home.entries.filter({ hasText: inventory }).waitFor();
 }
 
 const abrupt: [string, (session: PhoneSession) => Promise<Page>][] = [
@@ -104,9 +71,13 @@ describe('counts survive an abrupt end', () => {
     const { session } = await configuredPhone();
     await admin.clearRequests();
 
-    await addCount(session.page, 'Depósito São João', '2000000000015', 'Caixa de papelão', 4);
-    await addCount(session.page, 'Depósito São João', '2000000000022', 'Fita adesiva', 12);
-    await addCount(session.page, 'Hortifrúti e Padaria', '2000000000039', 'Banana prata', 7);
+    const counts = [
+      ['Depósito São João', '2000000000015', 'Caixa de papelão', 4],
+      ['Depósito São João', '2000000000022', 'Fita adesiva', 12],
+      ['Hortifrúti e Padaria', '2000000000039', 'Banana prata', 7],
+    ] as const;
+    for (const [inventory, codigo, nome, quantidade] of counts)
+      await addCount(session.page, inventory, { codigo, nome, quantidade });
     const page = await end(session);
 
     const home = new HomeModel(page);

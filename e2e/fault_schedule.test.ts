@@ -1,0 +1,184 @@
+/**
+ * A short seeded schedule of synchronisations through the home screen's button, the reference
+ * server answering one request of each run with a fault from a fixed list, the operator adding
+ * and correcting counts through the forms between runs. After every run: the busy overlay is
+ * gone, the screen is not blank, and every count saved is on the server with its latest
+ * quantity or still listed as unsent on the device with it.
+ *
+ * Delays and hung answers are left to the Node schedule: the production build keeps the 120 s
+ * client time-out, and one of them would hold the overlay up that long.
+ */
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { DEMO_CNPJ, type Fault } from '../server/src/index';
+import type { ProductsPage } from './pages/products_page';
+import { openPhone, type PhoneSession } from './support/browser';
+import {
+  addFromProducts,
+  correctFromProducts,
+  openProducts,
+  startConfigured,
+  unsentOnlyFixture,
+} from './support/journeys';
+import { ServerAdmin } from './support/server_admin';
+
+const RUNS = 12;
+const SEED = Number(process.env.FAULT_SEED ?? 20260412);
+const INVENTORY = 'Depósito São João';
+const INVENTORY_ID = '65f1a2b3c4d5e6f7081a0002';
+
+const appUrl = inject('appUrl');
+const serverUrl = inject('serverUrl');
+const credential = inject('serverCredential');
+const admin = new ServerAdmin(serverUrl);
+let session: PhoneSession | undefined;
+
+afterEach(async () => {
+  await session?.dispose();
+  session = undefined;
+});
+
+/** mulberry32, as the Node schedule uses. */
+function prng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const errorBody = JSON.stringify({ errors: [{ code: 'boom', message: 'Falha interna' }] });
+
+const faultKinds: { kind: string; fault: Omit<Fault, 'method' | 'path'>; configOnly?: boolean }[] =
+  [
+    { kind: '500 with body', fault: { status: 500, body: errorBody } },
+    { kind: '500 without body', fault: { status: 500, body: '' } },
+    { kind: '401', fault: { status: 401, body: errorBody } },
+    { kind: 'dropped connection', fault: { drop: true } },
+    { kind: 'malformed JSON', fault: { status: 200, body: '[{"_id": "x", "itens": [' } },
+    { kind: 'config not an object', fault: { status: 200, body: '[1, 2]' }, configOnly: true },
+    {
+      kind: 'wrong charset',
+      fault: { status: 200, contentType: 'application/json; charset=x-klingon', body: '[{}]' },
+    },
+  ];
+
+const targets: { method: 'GET' | 'PUT'; path: string; config?: boolean }[] = [
+  { method: 'GET', path: `/api/appsettings/${DEMO_CNPJ}`, config: true },
+  { method: 'PUT', path: '/api/inventario/*' },
+  { method: 'GET', path: `/api/inventario/${DEMO_CNPJ}` },
+];
+
+/** The inventory's counts on the server, by barcode. */
+async function serverCounts(): Promise<Map<string, number>> {
+  const auth = Buffer.from(`${credential.user}:${credential.password}`).toString('base64');
+  const response = await fetch(`${serverUrl}/api/inventario/${DEMO_CNPJ}`, {
+    headers: { Authorization: `Basic ${auth}` },
+  });
+  expect(response.status).toBe(200);
+  const list = (await response.json()) as {
+    _id: string;
+    itens?: { codigo: string; quantidade: number }[];
+  }[];
+  const itens = list.find((inventory) => inventory._id === INVENTORY_ID)?.itens ?? [];
+  return new Map(itens.map((item) => [item.codigo, item.quantidade]));
+}
+
+describe('synchronisation under faults in the browser', () => {
+  it(`loses no count over ${RUNS} seeded runs through the home screen`, async () => {
+    await admin.clearFaults();
+    await admin.reset(unsentOnlyFixture());
+    session = await openPhone();
+    const { page } = session;
+    const home = await startConfigured(page, appUrl);
+
+    const random = prng(SEED);
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+    /** What the operator last saved, by barcode. */
+    const saved = new Map<string, { nome: string; quantidade: number }>();
+    const faultsGiven = new Map<string, number>();
+    const lost: string[] = [];
+    let checked = 0;
+
+    /**
+     * On the inventory's products screen, before any change: each count not on the server
+     * with its latest quantity must be listed there as unsent with it.
+     */
+    const check = async (products: ProductsPage, when: string) => {
+      const onServer = await serverCounts();
+      const rows = await products.listed();
+      const unsent = new Map(rows.map(([nome, und]) => [nome, Number(und.replace('und: ', ''))]));
+      for (const [codigo, count] of saved) {
+        checked++;
+        if (
+          onServer.get(codigo) !== count.quantidade &&
+          unsent.get(count.nome) !== count.quantidade
+        ) {
+          lost.push(
+            `${when}: ${codigo} = ${count.quantidade} (listed ${unsent.get(count.nome)}, server ${onServer.get(codigo)})`,
+          );
+        }
+      }
+      return rows;
+    };
+
+    let lastRun = 'first download';
+    for (let run = 0; run < RUNS; run++) {
+      // The operator's next visit to the inventory shows what the last run left.
+      const products = await openProducts(page, INVENTORY);
+      await check(products, lastRun);
+      const existing = [...saved.keys()];
+      if (existing.length > 0 && random() < 0.4) {
+        const codigo = pick(existing);
+        const quantidade = 1 + Math.floor(random() * 999);
+        await correctFromProducts(page, INVENTORY, codigo, quantidade);
+        saved.get(codigo)!.quantidade = quantidade;
+      } else {
+        const n = saved.size + 1;
+        const count = {
+          codigo: `20000000${String(n).padStart(5, '0')}`,
+          nome: `Contagem ${String(n).padStart(2, '0')}`,
+          quantidade: 1 + Math.floor(random() * 999),
+        };
+        await addFromProducts(page, INVENTORY, count);
+        saved.set(count.codigo, { nome: count.nome, quantidade: count.quantidade });
+      }
+
+      const target = pick(targets);
+      const { kind, fault } = pick(faultKinds.filter((f) => !f.configOnly || target.config));
+      await admin.addFault({ ...fault, method: target.method, path: target.path, times: 1 });
+      faultsGiven.set(kind, (faultsGiven.get(kind) ?? 0) + 1);
+      lastRun = `run ${run} (${kind} on ${target.method} ${target.path})`;
+
+      await home.synchronise();
+      // A fault the run never reached must not meet the checks' own requests.
+      await admin.clearFaults();
+      await home.dismissDialogs();
+      expect(await home.overlay.count(), `overlay after ${lastRun}`).toBe(0);
+      await page.getByRole('button', { name: 'Abrir menu' }).waitFor();
+      expect((await page.locator('body').innerText()).trim(), `screen after ${lastRun}`).not.toBe(
+        '',
+      );
+    }
+
+    await check(await openProducts(page, INVENTORY), lastRun);
+    await page.goBack();
+    await home.synchronise();
+    await home.waitForStatus('Sincronização concluída com sucesso!');
+    const onServer = await serverCounts();
+    for (const [codigo, count] of saved) {
+      checked++;
+      if (onServer.get(codigo) !== count.quantidade)
+        lost.push(`healthy run: ${codigo} = ${count.quantidade}, server ${onServer.get(codigo)}`);
+    }
+    expect(await (await openProducts(page, INVENTORY)).listed()).toEqual([]);
+
+    const faults = [...faultsGiven].map(([kind, n]) => `${kind} ${n}`).join(', ');
+    process.stdout.write(
+      `browser fault schedule: runs ${RUNS}, faults ${faults}, counts checked ${checked}, counts lost ${lost.length}\n`,
+    );
+    expect(lost).toEqual([]);
+  }, 150_000);
+});
