@@ -13,7 +13,7 @@ const admin = new ServerAdmin(inject('serverUrl'));
 const sessions: PhoneSession[] = [];
 
 afterEach(async () => {
-  for (const session of sessions.splice(0).reverse()) await session.dispose();
+  for (const session of sessions.splice(0).toReversed()) await session.dispose();
 });
 
 async function phone(profileDir?: string): Promise<PhoneSession> {

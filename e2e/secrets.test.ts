@@ -71,8 +71,8 @@ function webStorageText(page: Page): Promise<string> {
       if (!name) continue;
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const open = indexedDB.open(name);
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
+        open.addEventListener('success', () => resolve(open.result));
+        open.addEventListener('error', () => reject(open.error));
       });
       for (const store of db.objectStoreNames) {
         const tx = db.transaction(store, 'readonly');
@@ -80,8 +80,8 @@ function webStorageText(page: Page): Promise<string> {
           [tx.objectStore(store).getAllKeys(), tx.objectStore(store).getAll()].map(
             (request) =>
               new Promise<unknown[]>((resolve, reject) => {
-                request.onsuccess = () => resolve(request.result);
-                request.onerror = () => reject(request.error);
+                request.addEventListener('success', () => resolve(request.result));
+                request.addEventListener('error', () => reject(request.error));
               }),
           ),
         );
