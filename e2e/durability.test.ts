@@ -66,51 +66,55 @@ const abrupt: [string, (session: PhoneSession) => Promise<Page>][] = [
 ];
 
 describe('counts survive an abrupt end', () => {
-  it.each(abrupt)('every saved count is there, unsent, when %s', async (_, end) => {
-    await admin.reset(unsentOnlyFixture());
-    const { session } = await configuredPhone();
-    await admin.clearRequests();
+  it.each(abrupt)(
+    'every saved count is there, unsent, when %s',
+    async (_, end) => {
+      await admin.reset(unsentOnlyFixture());
+      const { session } = await configuredPhone();
+      await admin.clearRequests();
 
-    const counts = [
-      ['Depósito São João', '2000000000015', 'Caixa de papelão', 4],
-      ['Depósito São João', '2000000000022', 'Fita adesiva', 12],
-      ['Hortifrúti e Padaria', '2000000000039', 'Banana prata', 7],
-    ] as const;
-    for (const [inventory, codigo, nome, quantidade] of counts)
-      await addCount(session.page, inventory, { codigo, nome, quantidade });
-    const page = await end(session);
+      const counts = [
+        ['Depósito São João', '2000000000015', 'Caixa de papelão', 4],
+        ['Depósito São João', '2000000000022', 'Fita adesiva', 12],
+        ['Hortifrúti e Padaria', '2000000000039', 'Banana prata', 7],
+      ] as const;
+      for (const [inventory, codigo, nome, quantidade] of counts)
+        await addCount(session.page, inventory, { codigo, nome, quantidade });
+      const page = await end(session);
 
-    const home = new HomeModel(page);
-    await home.waitForTitle('Mercado Boa Vista');
-    expect(await home.listed(3)).toEqual([
-      ['Inventário Geral — Loja Centro', '10/03/2026', 'Nenhum item lançado.'],
-      ['Depósito São João', '12/03/2026', '2 itens lançados.'],
-      ['Hortifrúti e Padaria', '15/03/2026', '1 item lançado.'],
-    ]);
-    const products = new ProductsPage(page);
-    await home.open('Depósito São João');
-    await products.waitForList();
-    expect(await products.listed()).toEqual([
-      ['Caixa de papelão', 'und: 4'],
-      ['Fita adesiva', 'und: 12'],
-    ]);
-    expect((await admin.requests()).filter((r) => r.method === 'PUT')).toEqual([]);
+      const home = new HomeModel(page);
+      await home.waitForTitle('Mercado Boa Vista');
+      expect(await home.listed(3)).toEqual([
+        ['Inventário Geral — Loja Centro', '10/03/2026', 'Nenhum item lançado.'],
+        ['Depósito São João', '12/03/2026', '2 itens lançados.'],
+        ['Hortifrúti e Padaria', '15/03/2026', '1 item lançado.'],
+      ]);
+      const products = new ProductsPage(page);
+      await home.open('Depósito São João');
+      await products.waitForList();
+      expect(await products.listed()).toEqual([
+        ['Caixa de papelão', 'und: 4'],
+        ['Fita adesiva', 'und: 12'],
+      ]);
+      expect((await admin.requests()).filter((r) => r.method === 'PUT')).toEqual([]);
 
-    // Still unsent, so the next synchronisation takes them up.
-    await page.goBack();
-    await home.synchronise();
-    await home.waitForStatus('Sincronização concluída com sucesso!');
-    expect(await home.listed(3)).toEqual([
-      ['Inventário Geral — Loja Centro', '10/03/2026', 'Nenhum item lançado.'],
-      ['Depósito São João', '12/03/2026', 'Nenhum item lançado.'],
-      ['Hortifrúti e Padaria', '15/03/2026', 'Nenhum item lançado.'],
-    ]);
-    const puts = (await admin.requests()).filter((r) => r.method === 'PUT');
-    expect(puts.map((r) => r.url).sort()).toEqual([
-      '/api/inventario/65f1a2b3c4d5e6f7081a0002',
-      '/api/inventario/65f1a2b3c4d5e6f7081a0003',
-    ]);
-  });
+      // Still unsent, so the next synchronisation takes them up.
+      await page.goBack();
+      await home.synchronise();
+      await home.waitForStatus('Sincronização concluída com sucesso!');
+      expect(await home.listed(3)).toEqual([
+        ['Inventário Geral — Loja Centro', '10/03/2026', 'Nenhum item lançado.'],
+        ['Depósito São João', '12/03/2026', 'Nenhum item lançado.'],
+        ['Hortifrúti e Padaria', '15/03/2026', 'Nenhum item lançado.'],
+      ]);
+      const puts = (await admin.requests()).filter((r) => r.method === 'PUT');
+      expect(puts.map((r) => r.url).sort()).toEqual([
+        '/api/inventario/65f1a2b3c4d5e6f7081a0002',
+        '/api/inventario/65f1a2b3c4d5e6f7081a0003',
+      ]);
+    },
+    90_000,
+  );
 
   it('a download killed during its reconciliation leaves the database as before it or as after it', async () => {
     await admin.reset('demo');

@@ -25,6 +25,8 @@ export async function startConfigured(page: Page, appUrl: string): Promise<HomeM
   await home.waitForTitle('Mercado Boa Vista');
   await home.synchronise();
   await home.waitForStatus('Sincronização concluída com sucesso!');
+  // The download reports before its write: the list shows once the write is in.
+  await home.entries.first().waitFor();
   return home;
 }
 
