@@ -2,7 +2,6 @@
  * Measures of the production build in Chromium (persistent profile, phone viewport): the
  * first-load JS size, the cold start, the inventories page, the products screen.
  */
-import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,7 +13,7 @@ import { DEMO_CNPJ, startServer } from '../server/src/index';
 import { largeFixture, withEan13CheckDigit } from '../server/src/seeds';
 import type { Fixture } from '../server/src/index';
 import { splashHoldMs } from '../src/controllers/splash_sequence';
-import { reloadDelayMs } from '../src/view/screens/inventories/inventories_screen';
+import { reloadDelayMs } from '../src/view/screens/screen_delays';
 import { encodeValue } from '../src/platform/settings/value_encoding';
 import { info, kb, median, ms, report } from './lib';
 
@@ -35,7 +34,8 @@ function manyInventories(inventories: number, rowsEach: number): Fixture {
       });
     }
     list.push({
-      _id: `65f1a2b3c4d5e6f7081b${String(n).padStart(4, '0')}`,
+      // Not the ids of the seed the products screen is measured on.
+      _id: `65f1a2b3c4d5e6f7082c${String(n).padStart(4, '0')}`,
       nome: `Inventário ${String(n).padStart(3, '0')}`,
       cnpj: DEMO_CNPJ,
       data: `2026-04-${String(1 + (n % 28)).padStart(2, '0')}T08:00:00.000Z`,
@@ -142,6 +142,9 @@ export async function appMeasures(reps: number): Promise<void> {
     }, encodeValue(DEMO_CNPJ));
     // As source text: the page must not see the helpers the TypeScript loader adds to functions.
     await context.addInitScript({ content: WATCH_MARKS });
+    await context.addInitScript({ content: WATCH_PRODUCTS_QUERY });
+    // Functions handed to page.evaluate keep the name helper the TypeScript loader adds to them.
+    await context.addInitScript({ content: 'window.__name = (target) => target;' });
     context.on('weberror', (error) => process.stderr.write(`app page: ${error.error().message}\n`));
 
     // Cold start: a new page each time, the last one closed so its Worker lets the pool go.
@@ -177,6 +180,15 @@ export async function appMeasures(reps: number): Promise<void> {
     await page.getByRole('status').getByText('Sincronização concluída com sucesso!').waitFor({
       timeout: 120_000,
     });
+    // The download writes after it reports success: a reload before the list shows every
+    // inventory would stop that write.
+    await page.waitForFunction(
+      (n) =>
+        document.querySelectorAll('[data-testid="inventory-entry"]').length === n &&
+        document.querySelectorAll('[data-testid="inventory-entry-loading"]').length === 0,
+      INVENTORIES,
+      { timeout: 120_000 },
+    );
     const lists: number[] = [];
     for (let i = 0; i <= reps; i++) {
       await page.reload();
@@ -199,7 +211,7 @@ export async function appMeasures(reps: number): Promise<void> {
       list < 300,
     );
 
-    await productsScreen(page, server.url);
+    await productsScreen(page, server.url, reps);
   } finally {
     await context?.close();
     await site?.close();
@@ -210,25 +222,65 @@ export async function appMeasures(reps: number): Promise<void> {
   }
 }
 
+const PRODUCT_ROWS = 100_000;
+const FLING_FRAMES = 240;
+const FLING_PX = 40;
+const TRAVERSE_FRAMES = 360;
+
+// Runs in the page before the app: notes when getProducts hands its query to the database
+// Worker, once armed, so the screen's own delay before the read is not counted.
+const WATCH_PRODUCTS_QUERY = `(() => {
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (message, ...rest) {
+    const marks = window.benchMarks;
+    const sql = message && message.statement && message.statement.sql;
+    if (marks && marks.armed && marks.getProducts === undefined && typeof sql === 'string' &&
+        sql.includes('SELECT * FROM Produto WHERE idm = ?')) {
+      marks.getProducts = performance.now();
+      marks.productsRequest = message.id;
+    }
+    return post.call(this, message, ...rest);
+  };
+  const listen = Worker.prototype.addEventListener;
+  Worker.prototype.addEventListener = function (type, listener, ...rest) {
+    if (type !== 'message' || typeof listener !== 'function') {
+      return listen.call(this, type, listener, ...rest);
+    }
+    return listen.call(this, type, function (event) {
+      const marks = window.benchMarks;
+      if (marks && marks.armed && marks.reply === undefined && event.data &&
+          event.data.id === marks.productsRequest) {
+        marks.reply = performance.now();
+      }
+      return listener.call(this, event);
+    }, ...rest);
+  };
+})();`;
+
+interface ScrollResult {
+  probe: number;
+  long: number[];
+  /** Of `long`, those seen by the end of the fling. */
+  flingLong: number;
+  frames: number;
+  elapsed: number;
+  worstFrame: number;
+  lastShown: boolean;
+  height: number;
+}
+
 /**
- * The products screen with 100,000 rows in one inventory: time from opening the inventory to
- * its first rows drawn, and the long tasks while scrolling through the list. Taken only once
- * the screen is part of the app; until then both count as targets not met.
+ * The products screen with 100,000 rows in one inventory: the time from getProducts to its
+ * first rows drawn (each time the screen is opened), then the long tasks while the list is
+ * scrolled programmatically, one scrollTop step per animation frame: a steady fling, then a
+ * traverse to the last row.
  */
-async function productsScreen(page: Page, serverUrl: string): Promise<void> {
-  const first = 'products screen, first rows';
-  const scroll = 'products screen, scrolling';
-  const sizes = '1 inv x 100,000 rows';
-  if (!existsSync(new URL('../src/view/screens/products/', import.meta.url))) {
-    const absent = 'not measured: screen not on this branch';
-    report(first, 'chromium', sizes, absent, '< 200 ms', undefined);
-    report(scroll, 'chromium', sizes, absent, 'no long task > 50 ms', undefined);
-    return;
-  }
+async function productsScreen(page: Page, serverUrl: string, reps: number): Promise<void> {
+  const sizes = `1 inv x ${PRODUCT_ROWS.toLocaleString('en')} rows`;
   const reset = await fetch(`${serverUrl}/__test/reset`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ fixture: largeFixture(1, 100_000) }),
+    body: JSON.stringify({ fixture: largeFixture(1, PRODUCT_ROWS) }),
   });
   if (!reset.ok) throw new Error(`server reset answered ${reset.status}`);
   await page.getByRole('button', { name: 'Sincronizar' }).click();
@@ -236,54 +288,150 @@ async function productsScreen(page: Page, serverUrl: string): Promise<void> {
     timeout: 120_000,
   });
   const entry = page.getByTestId('inventory-entry');
-  await entry.getByText('100000', { exact: false }).waitFor({ timeout: 60_000 });
+  // Exactly the seed's rows: an inventory the list already held would keep its own as well.
+  await entry
+    .getByText(`${PRODUCT_ROWS} itens lançados.`, { exact: true })
+    .waitFor({ timeout: 60_000 });
 
-  // The first row of the seed's inventory, by its name: no knowledge of the screen's markup.
+  // The first and last rows of the seed's inventory, by their names.
   const firstName = 'Produto 00001 — seção 1';
-  await page.evaluate((text) => {
-    const marks = (window as unknown as { benchMarks: Record<string, number> }).benchMarks;
-    marks['open'] = performance.now();
-    const seen = () => {
-      if (marks['rows'] === undefined && document.body.textContent?.includes(text)) {
-        marks['rows'] = performance.now();
-      }
-    };
-    new MutationObserver(seen).observe(document, { childList: true, subtree: true });
-    const long: number[] = [];
-    (window as unknown as { benchLong: number[] }).benchLong = long;
-    new PerformanceObserver((list) => {
-      for (const task of list.getEntries()) long.push(task.duration);
-    }).observe({ type: 'longtask' });
-  }, firstName);
-  await entry.first().click();
-  const opened = await marksOf(page, 'open');
-  const rows = await marksOf(page, 'rows');
+  const lastName = `Produto ${PRODUCT_ROWS} — seção 1`;
+  const firsts: number[] = [];
+  const replies: number[] = [];
+  for (let i = 0; i <= reps; i++) {
+    await page.evaluate((text) => {
+      const marks = (window as unknown as { benchMarks: Record<string, unknown> }).benchMarks;
+      delete marks['getProducts'];
+      delete marks['rows'];
+      delete marks['reply'];
+      delete marks['productsRequest'];
+      marks['armed'] = true;
+      let seen = false;
+      const observer = new MutationObserver(() => {
+        if (seen || !document.body.textContent?.includes(text)) return;
+        seen = true;
+        observer.disconnect();
+        // Drawn: the frame that holds the rows has been painted.
+        requestAnimationFrame(() => setTimeout(() => (marks['rows'] = performance.now()), 0));
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
+    }, firstName);
+    await entry.first().click();
+    const asked = await marksOf(page, 'getProducts');
+    const drawn = await marksOf(page, 'rows');
+    const reply = await marksOf(page, 'reply');
+    if (i > 0) {
+      firsts.push(drawn - asked);
+      replies.push(reply - asked);
+    }
+    if (i < reps) {
+      await page.getByRole('button', { name: 'Voltar' }).click();
+      await page.getByText(firstName).waitFor({ state: 'detached' });
+    }
+  }
+  const first = median(firsts);
   report(
-    first,
+    'products screen, first rows',
     'chromium',
     sizes,
-    `${ms(rows - opened)} from the tap`,
+    `${ms(first)} from getProducts (${ms(median(replies))} to the Worker's reply)`,
     '< 200 ms',
-    rows - opened < 200,
+    first < 200,
   );
 
-  const box = await page.getByText(firstName).boundingBox();
-  await page.mouse.move((box?.x ?? 100) + 10, (box?.y ?? 200) + 10);
-  await page.evaluate(() => {
-    (window as unknown as { benchLong: number[] }).benchLong.length = 0;
-  });
-  for (let i = 0; i < 80; i++) {
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(25);
-  }
-  const long = await page.evaluate(() => (window as unknown as { benchLong: number[] }).benchLong);
-  const worst = Math.max(0, ...long);
+  const result: ScrollResult = await page.evaluate(
+    async ({ flingFrames, flingPx, traverseFrames, lastText }) => {
+      const list = document.querySelector<HTMLElement>('section[aria-label="Produtos"]');
+      if (!list) throw new Error('no products list on the page');
+      const long: number[] = [];
+      const observer = new PerformanceObserver((entries) => {
+        for (const task of entries.getEntries()) long.push(task.duration);
+      });
+      observer.observe({ type: 'longtask' });
+      // Inside the page function: it runs in the page, not here.
+      // oxlint-disable-next-line unicorn/consistent-function-scoping
+      const settle = () =>
+        new Promise<void>((resolve) =>
+          requestAnimationFrame(() => setTimeout(() => setTimeout(resolve, 100), 0)),
+        );
+      // A task known to be long, so an observer that reports nothing cannot pass for a smooth list.
+      setTimeout(() => {
+        const busyUntil = performance.now() + 80;
+        while (performance.now() < busyUntil);
+      }, 0);
+      await settle();
+      const probe = long.length;
+      long.length = 0;
+
+      let frames = 0;
+      let worstFrame = 0;
+      let flingLong = 0;
+      const start = performance.now();
+      await new Promise<void>((resolve) => {
+        let last = start;
+        const flingEnd = flingFrames * flingPx;
+        const step = (now: number) => {
+          if (frames > 0) worstFrame = Math.max(worstFrame, now - last);
+          last = now;
+          if (frames === flingFrames) flingLong = long.length;
+          if (frames < flingFrames) list.scrollTop += flingPx;
+          else {
+            const k = frames - flingFrames + 1;
+            const end = list.scrollHeight - list.clientHeight;
+            list.scrollTop = flingEnd + ((end - flingEnd) * k) / traverseFrames;
+          }
+          frames++;
+          if (frames < flingFrames + traverseFrames) requestAnimationFrame(step);
+          else resolve();
+        };
+        requestAnimationFrame(step);
+      });
+      const elapsed = performance.now() - start;
+      // Row heights measured on the way change the total: end on the real last row.
+      for (let i = 0; i < 10; i++) {
+        if (list.textContent?.includes(lastText)) break;
+        list.scrollTop = list.scrollHeight;
+        await settle();
+      }
+      await settle();
+      for (const task of observer.takeRecords()) long.push(task.duration);
+      observer.disconnect();
+      return {
+        probe,
+        long,
+        flingLong,
+        frames,
+        elapsed,
+        worstFrame,
+        lastShown: list.textContent?.includes(lastText) ?? false,
+        height: list.scrollHeight,
+      };
+    },
+    {
+      flingFrames: FLING_FRAMES,
+      flingPx: FLING_PX,
+      traverseFrames: TRAVERSE_FRAMES,
+      lastText: lastName,
+    },
+  );
+  if (result.probe === 0) throw new Error('the long-task observer missed a known long task');
+  if (!result.lastShown) throw new Error(`the list never showed its last row, ${lastName}`);
+  const fps = (result.frames / result.elapsed) * 1000;
+  const worst = Math.max(0, ...result.long);
   report(
-    scroll,
+    'products screen, scrolling',
     'chromium',
     sizes,
-    `${long.length} long tasks, longest ${ms(worst)} (80 wheel steps of 600 px)`,
+    `${result.long.length} long tasks (${result.flingLong} in the fling)` +
+      `${result.long.length ? `, longest ${ms(worst)}` : ''}; ` +
+      `${fps.toFixed(0)} fps, worst frame ${ms(result.worstFrame)}`,
     'no long task > 50 ms',
-    long.length === 0,
+    result.long.length === 0,
+  );
+  info(
+    'products screen, scroll path',
+    'chromium',
+    sizes,
+    `${FLING_FRAMES} frames of ${FLING_PX} px, then ${TRAVERSE_FRAMES} to the end (${(result.height / 1e6).toFixed(1)} Mpx)`,
   );
 }

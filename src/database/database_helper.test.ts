@@ -12,7 +12,7 @@ import type {
 } from '../platform/sqlite';
 import { NodeSqlDriver } from '../platform/sqlite/node';
 import { Inventario } from '../data/model/response/inventario_model';
-import { DatabaseHelper } from './database_helper';
+import { DatabaseHelper, productsQuery } from './database_helper';
 import { reconciliationStatements } from './reconciliation';
 import {
   expectedOutcome,
@@ -349,6 +349,24 @@ describe('DatabaseHelper indexes', () => {
     },
   );
 
+  it('getProducts gives back every kind of value as the plain SELECT reads it', async () => {
+    const h = DatabaseHelper._instance;
+    const insert =
+      'INSERT INTO Produto(idm, cnpj, codigo, nome, quantidade, synced) VALUES(?,?,?,?,?,?)';
+    await h.runBatch(
+      [
+        ['A', 11444777000161, '0789', 'Pão "francês"\n\\ \u{1F35E}', 2.5, 0],
+        ['A', null, null, null, null, null],
+        ['A', '00123', '1e3', '', 9007199254740991, 1],
+        ['B', 1, '0789', 'outro', 1, 0],
+      ].map((args) => ({ sql: insert, args })),
+    );
+    const { rows } = await (await h.db).execute('SELECT * FROM Produto WHERE idm = ?', ['A']);
+    expect(rows).toHaveLength(3);
+    expect(await h.getProducts('A')).toEqual(rows);
+    expect(await h.getProducts('Z')).toEqual([]);
+  });
+
   it('gives the counts of an inventory in the order written, not by barcode', async () => {
     const h = DatabaseHelper._instance;
     await scrambled(h);
@@ -359,8 +377,8 @@ describe('DatabaseHelper indexes', () => {
   });
 
   it.each([
-    ['SELECT * FROM Produto WHERE idm = ?', 'Produto_idm'],
-    ['SELECT * FROM Produto WHERE idm = ? AND synced = ?', 'Produto_idm'],
+    [productsQuery(true), 'Produto_idm'],
+    [productsQuery(false), 'Produto_idm'],
     ['SELECT COUNT(*) AS n FROM Produto WHERE idm = ?', 'Produto_idm'],
     ['SELECT COUNT(*) AS n FROM Produto WHERE idm = ? AND synced = ?', 'Produto_idm'],
     ['DELETE FROM Produto WHERE idm = ?', 'Produto_idm'],

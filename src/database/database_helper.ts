@@ -64,6 +64,19 @@ const PRODUTO_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS Produto_idm ON Produto(idm)',
 ];
 
+/** The columns of Produto as json_object's arguments, in the table's order. */
+const PRODUTO_JSON_MEMBERS = ['id', 'idm', 'cnpj', 'codigo', 'nome', 'quantidade', 'synced']
+  .map((column) => `'${column}', ${column}`)
+  .join(', ');
+
+/** getProducts' statement: the rows of one inventory as one JSON array, in the scan's order. */
+export function productsQuery(viewAll: boolean): string {
+  return (
+    `SELECT json_group_array(json_object(${PRODUTO_JSON_MEMBERS})) AS list FROM ` +
+    `(SELECT * FROM Produto WHERE idm = ?${viewAll ? '' : ' AND synced = ?'})`
+  );
+}
+
 /** A column value handed back as an argument; idm is TEXT, so anything else is its text form. */
 function textArg(value: SqlValue | undefined): string | null {
   if (value === undefined || value === null) return null;
@@ -194,11 +207,15 @@ export class DatabaseHelper {
     });
   }
 
-  /** Every product row of the inventory, or with `viewAll` false only those still to upload. */
-  getProducts(idm: string | undefined, viewAll = true): Promise<SqlRow[]> {
-    return viewAll
-      ? this.#rows('SELECT * FROM Produto WHERE idm = ?', [idm])
-      : this.#rows('SELECT * FROM Produto WHERE idm = ? AND synced = ?', [idm, 0]);
+  /**
+   * Every product row of the inventory, or with `viewAll` false only those still to upload, in
+   * the order the plain SELECT gives them. Read as one JSON text: the browser's engine hands
+   * rows over cell by cell, seconds for a hundred thousand, and SQLite writes the text in a
+   * fraction of that.
+   */
+  async getProducts(idm: string | undefined, viewAll = true): Promise<SqlRow[]> {
+    const [row] = await this.#rows(productsQuery(viewAll), viewAll ? [idm] : [idm, 0]);
+    return JSON.parse(String(row?.['list'] ?? '[]')) as SqlRow[];
   }
 
   /**

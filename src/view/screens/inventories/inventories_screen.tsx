@@ -13,13 +13,13 @@ import { ItemList, UnopenableItem } from '../../base/item_list';
 import { useNavigator } from '../../base/route_scope';
 import { useController } from '../../base/use_controller';
 import { errorText } from '../../../util/error_text';
+import { reloadDelayMs } from '../screen_delays';
 
 export const noInventoryText = 'Nenhum inventário aberto encontrado para o CNPJ fornecido';
 export const noCnpjConfiguredText = 'Configure o CNPJ nas configurações do aplicativo.';
 export const unreadableListText = 'Não foi possível ler a lista de inventários: ';
 
-/** Delay between the page coming into view and the reload of the list. */
-export const reloadDelayMs = 1000;
+export { reloadDelayMs };
 
 type Entry =
   | { openable: true; idm: string; nome: string; cnpj: string; data: string }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
@@ -16,11 +16,11 @@ import { RootScreen } from '../root_screen';
 import { EmptyBox } from './components/empty_box';
 import { ProductItem } from './components/product_item';
 import { TitleBar } from './components/title_bar';
+import { productsLoadDelayMs } from '../screen_delays';
 
 export const emptyProductsText = 'Nenhum item cadastrado para o inventário selecionado.';
 
-/** Delay between opening the screen and reading its list. */
-export const productsLoadDelayMs = 1000;
+export { productsLoadDelayMs };
 
 function Centred({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
@@ -57,7 +57,8 @@ function ListProducts({
     count: products.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => 80,
-    overscan: 6,
+    // Two cards beyond each edge cover a fling; more would be drawn, on every jump, unseen.
+    overscan: 2,
     // Room below the last entry, so the add button never hides it.
     paddingStart: 8,
     paddingEnd: 88,
@@ -67,28 +68,29 @@ function ListProducts({
       ref={scroller}
       component="section"
       aria-label="Produtos"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+      // Laid out on its own: rows coming and going while it scrolls leave the page as it is.
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' }}
     >
-      <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const product = products[item.index];
-          return (
-            <Box
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              <ProductItem
-                name={product.nome ?? ''}
-                quantidade={product.quantidade}
-                onTap={() => onOpen(product)}
-              />
-            </Box>
-          );
-        })}
-      </Box>
+      {/* Plain elements with inline styles: a styled height or offset would add a CSS rule for
+          every value the scroll passes through. */}
+      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${item.start}px)`,
+            }}
+          >
+            <ProductItem product={products[item.index]!} onOpen={onOpen} />
+          </div>
+        ))}
+      </div>
     </Box>
   );
 }
@@ -126,27 +128,27 @@ export function ProductsScreen() {
     }, productsLoadDelayMs);
   }, [inventory, idm]);
 
+  // One function for the screen's life: the memoised cards keep theirs across redraws.
+  const openProduct = useCallback(
+    (product: Produto) =>
+      navigator.open(
+        RouteNames.getProductEditRoute(
+          product.codigo ?? '',
+          product.id,
+          idm,
+          product.nome ?? '',
+          product.quantidade === undefined ? '' : String(product.quantidade),
+        ),
+      ),
+    [navigator, idm],
+  );
+
   const loading = !opened || inventory.productsState === PageState.loading;
   let body: ReactNode;
   if (loading) body = <Centred>{Helpers.loading()}</Centred>;
   else if (inventory.products.length === 0) body = <ListProductsEmpty />;
   else {
-    body = (
-      <ListProducts
-        products={inventory.products}
-        onOpen={(product) =>
-          navigator.open(
-            RouteNames.getProductEditRoute(
-              product.codigo ?? '',
-              product.id,
-              idm,
-              product.nome ?? '',
-              product.quantidade === undefined ? '' : String(product.quantidade),
-            ),
-          )
-        }
-      />
-    );
+    body = <ListProducts products={inventory.products} onOpen={openProduct} />;
   }
 
   return (
