@@ -63,6 +63,9 @@ export const scanSettings = {
   scanMode: 2,
 } as const;
 
+/** How many counts the products list reads before the whole list: more than a screen holds. */
+export const firstProductsRows = 100;
+
 /** The look-up result of isProductExists. */
 export interface ProductLookup {
   /** The local row, the server's product object, or an empty map when neither has it. */
@@ -459,16 +462,35 @@ export class InventoryController extends Controller {
    */
   async putLoading(idm: string): Promise<boolean> {
     if (idm === this.currentIdm && this.productsState === PageState.loading) return false;
+    // A load still under way was for the list now cleared.
+    this.#productsLoad++;
     this.products = [];
     this.productsState = PageState.loading;
     return true;
   }
 
-  /** Loads the counts of one inventory: all, or the unsent ones, as the configuration says. */
+  /** Bumped by every getProducts, so that an older load's answers arriving late are dropped. */
+  #productsLoad = 0;
+
+  /**
+   * Loads the counts of one inventory: all, or the unsent ones, as the configuration says.
+   * The first screenful is read and shown first; the whole list, read next, replaces it.
+   */
   async getProducts(idm: string): Promise<void> {
     this.currentIdm = idm;
+    const load = ++this.#productsLoad;
     const viewAll = find(ConfigController).config?.exibeItens ?? false;
+    const first = await this.databaseHelper.getProducts(idm, viewAll, firstProductsRows);
+    if (load !== this.#productsLoad) return;
+    this.#showProducts(first);
+    // Fewer than asked for: that was the whole list.
+    if (first.length < firstProductsRows) return;
     const rows = await this.databaseHelper.getProducts(idm, viewAll);
+    if (load !== this.#productsLoad) return;
+    this.#showProducts(rows);
+  }
+
+  #showProducts(rows: readonly JsonMap[]): void {
     this.products = rows.map((row) => Produto.fromJson(row));
     this.productsState = PageState.finish;
     this.update();

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startServer, type Fixture, type RunningServer } from '../../server/src/index';
 import { PageState } from '../data/model/enum/page_state';
 import { ConfigModel } from '../data/model/response/config_model';
+import { Produto } from '../data/model/response/produto_model';
 import { DatabaseHelper } from '../database/database_helper';
 import { statusMessages } from '../helper/feedback';
 import { Helpers } from '../helper/helpers';
@@ -13,6 +14,7 @@ import { ConfigController } from './config_controller';
 import {
   InventoryController,
   duplicateText,
+  firstProductsRows,
   longNameText,
   mismatchText,
   noBarcodeText,
@@ -334,6 +336,55 @@ describe('putLoading and getProducts', () => {
     // Still loading A: the list stays as it is.
     expect(await controller.putLoading('A')).toBe(false);
     expect(await controller.putLoading('B')).toBe(true);
+  });
+});
+
+describe('getProducts in two reads', () => {
+  it.each([true, false])(
+    'shows the first rows, then ends with exactly the rows of one read (viewAll %s)',
+    async (viewAll) => {
+      app.registry.find(ConfigController).config = new ConfigModel('M', '', viewAll);
+      // More than the first read holds, B's rows in between, barcodes not in the written order.
+      for (let i = 0; i < 2.5 * firstProductsRows; i++) {
+        await db.saveProduto('A', CNPJ, String((i * 37) % 1000), `P${i}`, i, i % 3 === 0);
+        if (i % 7 === 0) await db.saveProduto('B', CNPJ, String(i), `B${i}`, i, false);
+      }
+      await db.updateProduto('37', 'Changed', 'A', 99);
+      const single = (await db.getProducts('A', viewAll)).map((r) => Produto.fromJson(r));
+      const seen: { state: PageState; names: (string | undefined)[] }[] = [];
+      const off = controller.subscribe(() =>
+        seen.push({
+          state: controller.productsState,
+          names: controller.products.map((p) => p.nome),
+        }),
+      );
+      await controller.putLoading('A');
+      await controller.getProducts('A');
+      off();
+      const names = single.map((p) => p.nome);
+      expect(seen).toEqual([
+        { state: PageState.finish, names: names.slice(0, firstProductsRows) },
+        { state: PageState.finish, names },
+      ]);
+      expect(controller.products).toEqual(single);
+    },
+  );
+
+  it('a short list is read once; a load of a list since cleared shows nothing', async () => {
+    app.registry.find(ConfigController).config = new ConfigModel('M', '', true);
+    await db.saveProduto('A', CNPJ, '1', 'One', 1, true);
+    const reads = vi.spyOn(db, 'getProducts');
+    await controller.putLoading('A');
+    await controller.getProducts('A');
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(controller.products.map((p) => p.nome)).toEqual(['One']);
+
+    const stale = controller.getProducts('A');
+    await controller.putLoading('B');
+    await stale;
+    expect(controller.products).toEqual([]);
+    expect(controller.productsState).toBe(PageState.loading);
+    reads.mockRestore();
   });
 });
 

@@ -379,6 +379,7 @@ describe('DatabaseHelper indexes', () => {
   it.each([
     [productsQuery(true), 'Produto_idm'],
     [productsQuery(false), 'Produto_idm'],
+    [productsQuery(false, true), 'Produto_idm'],
     ['SELECT COUNT(*) AS n FROM Produto WHERE idm = ?', 'Produto_idm'],
     ['SELECT COUNT(*) AS n FROM Produto WHERE idm = ? AND synced = ?', 'Produto_idm'],
     ['DELETE FROM Produto WHERE idm = ?', 'Produto_idm'],

@@ -69,11 +69,14 @@ const PRODUTO_JSON_MEMBERS = ['id', 'idm', 'cnpj', 'codigo', 'nome', 'quantidade
   .map((column) => `'${column}', ${column}`)
   .join(', ');
 
-/** getProducts' statement: the rows of one inventory as one JSON array, in the scan's order. */
-export function productsQuery(viewAll: boolean): string {
+/**
+ * getProducts' statement: the rows of one inventory as one JSON array, in the scan's order;
+ * with `limited`, only the first rows of that order (the count is the last argument).
+ */
+export function productsQuery(viewAll: boolean, limited = false): string {
   return (
     `SELECT json_group_array(json_object(${PRODUTO_JSON_MEMBERS})) AS list FROM ` +
-    `(SELECT * FROM Produto WHERE idm = ?${viewAll ? '' : ' AND synced = ?'})`
+    `(SELECT * FROM Produto WHERE idm = ?${viewAll ? '' : ' AND synced = ?'}${limited ? ' LIMIT ?' : ''})`
   );
 }
 
@@ -209,12 +212,14 @@ export class DatabaseHelper {
 
   /**
    * Every product row of the inventory, or with `viewAll` false only those still to upload, in
-   * the order the plain SELECT gives them. Read as one JSON text: the browser's engine hands
+   * the order the plain SELECT gives them; with `limit`, only the first that many of them. Read as one JSON text: the browser's engine hands
    * rows over cell by cell, seconds for a hundred thousand, and SQLite writes the text in a
    * fraction of that.
    */
-  async getProducts(idm: string | undefined, viewAll = true): Promise<SqlRow[]> {
-    const [row] = await this.#rows(productsQuery(viewAll), viewAll ? [idm] : [idm, 0]);
+  async getProducts(idm: string | undefined, viewAll = true, limit?: number): Promise<SqlRow[]> {
+    const args: SqlArg[] = viewAll ? [idm] : [idm, 0];
+    if (limit !== undefined) args.push(limit);
+    const [row] = await this.#rows(productsQuery(viewAll, limit !== undefined), args);
     return JSON.parse(String(row?.['list'] ?? '[]')) as SqlRow[];
   }
 
