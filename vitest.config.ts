@@ -53,6 +53,8 @@ export default defineConfig({
             '@aparajita/capacitor-secure-storage',
             '@capacitor-community/sqlite',
             'jeep-sqlite/dist/components/jeep-sqlite',
+            '@capacitor-mlkit/barcode-scanning',
+            'barcode-detector/ponyfill',
             '@mui/material',
             '@mui/material/*',
             '@mui/icons-material/*',
