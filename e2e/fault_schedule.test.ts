@@ -20,6 +20,7 @@ import {
   unsentOnlyFixture,
 } from './support/journeys';
 import { ServerAdmin } from './support/server_admin';
+import { seededRandom } from '../src/test_support/seeded_random';
 
 const RUNS = 12;
 const SEED = Number(process.env.FAULT_SEED ?? 20260412);
@@ -36,18 +37,6 @@ afterEach(async () => {
   await session?.dispose();
   session = undefined;
 });
-
-/** mulberry32, as the Node schedule uses. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const errorBody = JSON.stringify({ errors: [{ code: 'boom', message: 'Falha interna' }] });
 
@@ -94,7 +83,7 @@ describe('synchronisation under faults in the browser', () => {
     const { page } = session;
     const home = await startConfigured(page, appUrl);
 
-    const random = prng(SEED);
+    const random = seededRandom(SEED);
     const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
     /** What the operator last saved, by barcode. */
     const saved = new Map<string, { nome: string; quantidade: number }>();

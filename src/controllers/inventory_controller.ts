@@ -148,6 +148,18 @@ export function readInventories(body: unknown): Inventario[] {
   });
 }
 
+/** The form's values once they pass the checks; otherwise the first failure is shown. */
+function checkedForm(
+  barcode: TextHolder,
+  name: TextHolder,
+  quantity: TextHolder,
+): FormValues | undefined {
+  const { values, message } = checkProductForm(barcode.text, name.text, quantity.text);
+  if (message === undefined) return values;
+  showErrorMessage(message);
+  return undefined;
+}
+
 export class InventoryController extends Controller {
   databaseHelper: DatabaseHelper = DatabaseHelper._instance;
   currentIdm = '';
@@ -364,15 +376,8 @@ export class InventoryController extends Controller {
     idm: string,
   ): Promise<void> {
     await this.#oneSaveAtATime(async () => {
-      const { values, message } = checkProductForm(
-        barcodeController.text,
-        nameController.text,
-        quantityController.text,
-      );
-      if (message !== undefined) {
-        showErrorMessage(message);
-        return;
-      }
+      const values = checkedForm(barcodeController, nameController, quantityController);
+      if (!values) return;
       const { barcode, name, quantity } = values;
       const result = await this.isProductExists(barcode, idm, { notServer: true });
       const row = result.product;
@@ -430,15 +435,8 @@ export class InventoryController extends Controller {
     idm: string,
   ): Promise<void> {
     await this.#oneSaveAtATime(async () => {
-      const { values, message } = checkProductForm(
-        barcodeController.text,
-        nameController.text,
-        quantityController.text,
-      );
-      if (message !== undefined) {
-        showErrorMessage(message);
-        return;
-      }
+      const values = checkedForm(barcodeController, nameController, quantityController);
+      if (!values) return;
       const changed = await this.databaseHelper.updateProduto(
         values.barcode,
         values.name,
