@@ -17,6 +17,7 @@ import { Controller } from './controller';
 import { SplashController } from './splash_controller';
 import type { FocusHandle, TextHolder } from './text_holder';
 import { errorText } from '../util/error_text';
+import { nextTask } from '../util/next_task';
 
 export const noCnpjText = 'Configure o CNPJ antes de sincronizar';
 export const downloadFailedText =
@@ -65,6 +66,9 @@ export const scanSettings = {
 
 /** How many counts the products list reads before the whole list: more than a screen holds. */
 export const firstProductsRows = 100;
+
+/** How many rows of the whole list are read and converted between two turns of the page. */
+export const productsChunkRows = 2000;
 
 /** The look-up result of isProductExists. */
 export interface ProductLookup {
@@ -480,16 +484,23 @@ export class InventoryController extends Controller {
     const viewAll = find(ConfigController).config?.exibeItens ?? false;
     const first = await this.databaseHelper.getProducts(idm, viewAll, firstProductsRows);
     if (load !== this.#productsLoad) return;
-    this.#showProducts(first);
+    this.#showProducts(first.map((row) => Produto.fromJson(row)));
     // Fewer than asked for: that was the whole list.
     if (first.length < firstProductsRows) return;
-    const rows = await this.databaseHelper.getProducts(idm, viewAll);
+    const chunks = await this.databaseHelper.getProductChunks(idm, viewAll, productsChunkRows);
+    // Taken a chunk at a time: in one go, a hundred thousand rows stall the scrolling list.
+    const products: Produto[] = [];
+    for (const chunk of chunks) {
+      if (load !== this.#productsLoad) return;
+      for (const row of chunk) products.push(Produto.fromJson(row));
+      await nextTask();
+    }
     if (load !== this.#productsLoad) return;
-    this.#showProducts(rows);
+    this.#showProducts(products);
   }
 
-  #showProducts(rows: readonly JsonMap[]): void {
-    this.products = rows.map((row) => Produto.fromJson(row));
+  #showProducts(products: Produto[]): void {
+    this.products = products;
     this.productsState = PageState.finish;
     this.update();
   }

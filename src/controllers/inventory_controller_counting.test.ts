@@ -16,6 +16,7 @@ import {
   duplicateText,
   firstProductsRows,
   longNameText,
+  productsChunkRows,
   mismatchText,
   noBarcodeText,
   noNameText,
@@ -344,11 +345,19 @@ describe('getProducts in two reads', () => {
     'shows the first rows, then ends with exactly the rows of one read (viewAll %s)',
     async (viewAll) => {
       app.registry.find(ConfigController).config = new ConfigModel('M', '', viewAll);
-      // More than the first read holds, B's rows in between, barcodes not in the written order.
-      for (let i = 0; i < 2.5 * firstProductsRows; i++) {
-        await db.saveProduto('A', CNPJ, String((i * 37) % 1000), `P${i}`, i, i % 3 === 0);
-        if (i % 7 === 0) await db.saveProduto('B', CNPJ, String(i), `B${i}`, i, false);
+      // More than the first read and two chunks hold, B's rows in between, barcodes not in
+      // the written order.
+      const insert =
+        'INSERT INTO Produto(idm, cnpj, codigo, nome, quantidade, synced) VALUES(?,?,?,?,?,?)';
+      const writes = [];
+      for (let i = 0; i < 2.5 * productsChunkRows; i++) {
+        writes.push({
+          sql: insert,
+          args: ['A', CNPJ, String((i * 37) % 10_000), `P${i}`, i, i % 3],
+        });
+        if (i % 7 === 0) writes.push({ sql: insert, args: ['B', CNPJ, String(i), `B${i}`, i, 0] });
       }
+      await db.runBatch(writes);
       await db.updateProduto('37', 'Changed', 'A', 99);
       const single = (await db.getProducts('A', viewAll)).map((r) => Produto.fromJson(r));
       const seen: { state: PageState; names: (string | undefined)[] }[] = [];

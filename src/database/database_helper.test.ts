@@ -12,7 +12,7 @@ import type {
 } from '../platform/sqlite';
 import { NodeSqlDriver } from '../platform/sqlite/node';
 import { Inventario } from '../data/model/response/inventario_model';
-import { DatabaseHelper, productsQuery } from './database_helper';
+import { DatabaseHelper, productChunks, productsQuery } from './database_helper';
 import { reconciliationStatements } from './reconciliation';
 import {
   expectedOutcome,
@@ -365,6 +365,21 @@ describe('DatabaseHelper indexes', () => {
     expect(rows).toHaveLength(3);
     expect(await h.getProducts('A')).toEqual(rows);
     expect(await h.getProducts('Z')).toEqual([]);
+    const chunks = [...(await h.getProductChunks('A', true, 2))];
+    expect(chunks.map((chunk) => chunk.length)).toEqual([2, 1]);
+    expect(chunks.flat()).toEqual(rows);
+    expect([...(await h.getProductChunks('Z', true, 2))]).toEqual([]);
+  });
+
+  it.each([
+    ['no rows', '', 2, []],
+    ['one row', '{"a":1}', 2, [[{ a: 1 }]]],
+    ['a last short chunk', '{"a":1}\n{"a":2}\n{"a":3}', 2, [[{ a: 1 }, { a: 2 }], [{ a: 3 }]]],
+    ['whole chunks', '{"a":1}\n{"a":2}', 1, [[{ a: 1 }], [{ a: 2 }]]],
+    ['an escaped break inside a value', '{"a":"x\\ny"}\n{"a":2}', 5, [[{ a: 'x\ny' }, { a: 2 }]]],
+    ['no size limit', '{"a":1}\n{"a":2}', Infinity, [[{ a: 1 }, { a: 2 }]]],
+  ])('productChunks: %s', (_, text, size, expected) => {
+    expect([...productChunks(text, size)]).toEqual(expected);
   });
 
   it('gives the counts of an inventory in the order written, not by barcode', async () => {

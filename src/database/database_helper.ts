@@ -70,14 +70,32 @@ const PRODUTO_JSON_MEMBERS = ['id', 'idm', 'cnpj', 'codigo', 'nome', 'quantidade
   .join(', ');
 
 /**
- * getProducts' statement: the rows of one inventory as one JSON array, in the scan's order;
- * with `limited`, only the first rows of that order (the count is the last argument).
+ * getProducts' statement: the rows of one inventory as JSON objects, one per line, in the
+ * scan's order; with `limited`, only the first rows of that order (the count is the last
+ * argument). SQLite escapes a line break inside a value, so every line is one whole row.
  */
 export function productsQuery(viewAll: boolean, limited = false): string {
   return (
-    `SELECT json_group_array(json_object(${PRODUTO_JSON_MEMBERS})) AS list FROM ` +
+    `SELECT group_concat(json_object(${PRODUTO_JSON_MEMBERS}), char(10)) AS list FROM ` +
     `(SELECT * FROM Produto WHERE idm = ?${viewAll ? '' : ' AND synced = ?'}${limited ? ' LIMIT ?' : ''})`
   );
+}
+
+/** The rows of a text of one JSON object per line, `size` at a time, each read when asked for. */
+export function* productChunks(text: string, size: number): Generator<SqlRow[]> {
+  let start = 0;
+  while (start < text.length) {
+    let end = start - 1;
+    for (let n = 0; n < size; n++) {
+      end = text.indexOf('\n', end + 1);
+      if (end === -1) {
+        end = text.length;
+        break;
+      }
+    }
+    yield JSON.parse(`[${text.slice(start, end).replaceAll('\n', ',')}]`) as SqlRow[];
+    start = end + 1;
+  }
 }
 
 /** A column value handed back as an argument; idm is TEXT, so anything else is its text form. */
@@ -212,15 +230,28 @@ export class DatabaseHelper {
 
   /**
    * Every product row of the inventory, or with `viewAll` false only those still to upload, in
-   * the order the plain SELECT gives them; with `limit`, only the first that many of them. Read as one JSON text: the browser's engine hands
-   * rows over cell by cell, seconds for a hundred thousand, and SQLite writes the text in a
-   * fraction of that.
+   * the order the plain SELECT gives them; with `limit`, only the first that many of them.
    */
   async getProducts(idm: string | undefined, viewAll = true, limit?: number): Promise<SqlRow[]> {
+    return [...(await this.getProductChunks(idm, viewAll, Infinity, limit))].flat();
+  }
+
+  /**
+   * getProducts' rows in chunks of `size`, from one read; each chunk is parsed only when the
+   * caller asks for it, so a long list can be taken in between other work. Read as one text:
+   * the browser's engine hands rows over cell by cell, seconds for a hundred thousand, and
+   * SQLite writes the text in a fraction of that.
+   */
+  async getProductChunks(
+    idm: string | undefined,
+    viewAll: boolean,
+    size: number,
+    limit?: number,
+  ): Promise<Generator<SqlRow[]>> {
     const args: SqlArg[] = viewAll ? [idm] : [idm, 0];
     if (limit !== undefined) args.push(limit);
     const [row] = await this.#rows(productsQuery(viewAll, limit !== undefined), args);
-    return JSON.parse(String(row?.['list'] ?? '[]')) as SqlRow[];
+    return productChunks(String(row?.['list'] ?? ''), size);
   }
 
   /**
