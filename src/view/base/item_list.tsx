@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import { Utils } from '../../util/utils';
+import { CardButton, cardSideText } from './card_button';
 
 /** How many items an inventory has counted, as its entry says it. */
 export function countText(count: number): string {
@@ -29,7 +30,30 @@ const bodySx = {
   minHeight: 72,
 } as const;
 
-/** One inventory of the list: name and date on the left, its count on the right; tap to open. */
+const InventoryCard = styled(CardButton)(({ theme }) => ({
+  minHeight: 72,
+  contentVisibility: 'auto',
+  containIntrinsicSize: 'auto 72px',
+  '& > .text': { flex: 1, minWidth: 0 },
+  '& .name': {
+    ...theme.typography.subtitle1,
+    margin: 0,
+    fontWeight: 500,
+    lineHeight: 1.3,
+    overflowWrap: 'anywhere',
+  },
+  '& .date': {
+    ...theme.typography.body2,
+    margin: theme.spacing(0.5, 0, 0),
+    color: theme.palette.text.secondary,
+  },
+  '& > .count': cardSideText(theme),
+}));
+
+/**
+ * One inventory of the list: name and date on the left, its count on the right; tap to open.
+ * A list of a hundred draws them all at once, so each is one static-styled button.
+ */
 export function ItemList({
   count,
   name,
@@ -44,25 +68,13 @@ export function ItemList({
 }) {
   const [utils] = useState(() => new Utils());
   return (
-    <Card sx={cardSx} data-testid="inventory-entry">
-      <CardActionArea onClick={onTap} sx={bodySx}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 500, lineHeight: 1.3 }}>
-            {name}
-          </Typography>
-          <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
-            {utils.formatDate(date)}
-          </Typography>
-        </Box>
-        <Typography
-          variant="caption"
-          color="text.secondary"
-          sx={{ flex: 'none', maxWidth: '40%', textAlign: 'right' }}
-        >
-          {countText(count)}
-        </Typography>
-      </CardActionArea>
-    </Card>
+    <InventoryCard type="button" data-testid="inventory-entry" onClick={onTap}>
+      <div className="text">
+        <h2 className="name">{name}</h2>
+        <p className="date">{utils.formatDate(date)}</p>
+      </div>
+      <span className="count">{countText(count)}</span>
+    </InventoryCard>
   );
 }
 
