@@ -2,9 +2,10 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { styled } from '@mui/material/styles';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import type { Theme } from '@mui/material/styles';
 import { Utils } from '../../util/utils';
-import { CardButton, cardSideText } from './card_button';
+import { cardClass, cardRules, cardSideClass } from './card_button';
 
 /** How many items an inventory has counted, as its entry says it. */
 export function countText(count: number): string {
@@ -30,29 +31,38 @@ const bodySx = {
   minHeight: 72,
 } as const;
 
-const InventoryCard = styled(CardButton)(({ theme }) => ({
-  minHeight: 72,
-  contentVisibility: 'auto',
-  containIntrinsicSize: 'auto 72px',
-  '& > .text': { flex: 1, minWidth: 0 },
-  '& .name': {
-    ...theme.typography.subtitle1,
-    margin: 0,
-    fontWeight: 500,
-    lineHeight: 1.3,
-    overflowWrap: 'anywhere',
-  },
-  '& .date': {
-    ...theme.typography.body2,
-    margin: theme.spacing(0.5, 0, 0),
-    color: theme.palette.text.secondary,
-  },
-  '& > .count': cardSideText(theme),
-}));
+const inventoryClass = 'tallyra-inventory';
+
+function inventoryRules(theme: Theme) {
+  return {
+    ...cardRules(theme),
+    [`.${inventoryClass}`]: {
+      minHeight: 72,
+      contentVisibility: 'auto',
+      containIntrinsicSize: 'auto 72px',
+    },
+    [`.${inventoryClass} > .text`]: { flex: 1, minWidth: 0 },
+    [`.${inventoryClass} .name`]: {
+      ...theme.typography.subtitle1,
+      margin: 0,
+      fontWeight: 500,
+      lineHeight: 1.3,
+      overflowWrap: 'anywhere',
+    },
+    [`.${inventoryClass} .date`]: {
+      ...theme.typography.body2,
+      margin: theme.spacing(0.5, 0, 0),
+      color: theme.palette.text.secondary,
+    },
+  };
+}
+
+/** The inventory entries' rules: drawn once by the list, never again by an entry. */
+export const itemListStyles = <GlobalStyles styles={inventoryRules} />;
 
 /**
  * One inventory of the list: name and date on the left, its count on the right; tap to open.
- * A list of a hundred draws them all at once, so each is one static-styled button.
+ * A list of a hundred draws them all at once.
  */
 export function ItemList({
   count,
@@ -68,13 +78,18 @@ export function ItemList({
 }) {
   const [utils] = useState(() => new Utils());
   return (
-    <InventoryCard type="button" data-testid="inventory-entry" onClick={onTap}>
+    <button
+      type="button"
+      className={`${cardClass} ${inventoryClass}`}
+      data-testid="inventory-entry"
+      onClick={onTap}
+    >
       <div className="text">
         <h2 className="name">{name}</h2>
         <p className="date">{utils.formatDate(date)}</p>
       </div>
-      <span className="count">{countText(count)}</span>
-    </InventoryCard>
+      <span className={cardSideClass}>{countText(count)}</span>
+    </button>
   );
 }
 

@@ -9,7 +9,7 @@ import { Helpers } from '../../base/view_helpers';
 import { find } from '../../../helper/registry';
 import { RouteNames } from '../../../helper/route_names';
 import { Utils } from '../../../util/utils';
-import { ItemList, UnopenableItem } from '../../base/item_list';
+import { ItemList, UnopenableItem, itemListStyles } from '../../base/item_list';
 import { useNavigator } from '../../base/route_scope';
 import { useController } from '../../base/use_controller';
 import { errorText } from '../../../util/error_text';
@@ -166,6 +166,7 @@ export function InventoriesScreen() {
       aria-label="Inventários"
       sx={{ flex: 1, minHeight: 0, height: '100%', overflowY: 'auto', py: 1 }}
     >
+      {itemListStyles}
       {inventory.inventories.map((row, i) => (
         <InventoryEntry
           key={row.idm ?? `missing-${i}`}

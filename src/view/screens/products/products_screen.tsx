@@ -14,7 +14,7 @@ import { useNavigator, useRouteParams } from '../../base/route_scope';
 import { useController } from '../../base/use_controller';
 import { RootScreen } from '../root_screen';
 import { EmptyBox } from './components/empty_box';
-import { ProductItem } from './components/product_item';
+import { ProductItem, productItemStyles } from './components/product_item';
 import { TitleBar } from './components/title_bar';
 import { productsLoadDelayMs } from '../screen_delays';
 
@@ -71,6 +71,7 @@ function ListProducts({
       // Laid out on its own: rows coming and going while it scrolls leave the page as it is.
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' }}
     >
+      {productItemStyles}
       {/* Plain elements with inline styles: a styled height or offset would add a CSS rule for
           every value the scroll passes through. */}
       <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>

@@ -1,22 +1,30 @@
 import { memo } from 'react';
-import { styled } from '@mui/material/styles';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import type { Theme } from '@mui/material/styles';
 import type { Produto } from '../../../../data/model/response/produto_model';
-import { CardButton, cardSideText } from '../../../base/card_button';
+import { cardClass, cardRules, cardSideClass } from '../../../base/card_button';
+
+const productClass = 'tallyra-product';
 
 // The list is virtualised and measures each card as drawn: a long name wraps onto more lines.
-const ProductCard = styled(CardButton)(({ theme }) => ({
-  minHeight: 64,
-  '& > .name': {
-    ...theme.typography.subtitle1,
-    flex: 1,
-    minWidth: 0,
-    margin: 0,
-    fontWeight: 500,
-    lineHeight: 1.3,
-    overflowWrap: 'anywhere',
-  },
-  '& > .quantity': cardSideText(theme),
-}));
+function productRules(theme: Theme) {
+  return {
+    ...cardRules(theme),
+    [`.${productClass}`]: { minHeight: 64 },
+    [`.${productClass} > .name`]: {
+      ...theme.typography.subtitle1,
+      flex: 1,
+      minWidth: 0,
+      margin: 0,
+      fontWeight: 500,
+      lineHeight: 1.3,
+      overflowWrap: 'anywhere',
+    },
+  };
+}
+
+/** The product cards' rules: drawn once by the list, never again by a card. */
+export const productItemStyles = <GlobalStyles styles={productRules} />;
 
 /**
  * One counted product: its name on the left, "und: " and the quantity on the right. Memoised:
@@ -30,9 +38,14 @@ export const ProductItem = memo(function ProductItem({
   onOpen: (product: Produto) => void;
 }) {
   return (
-    <ProductCard type="button" data-testid="product-entry" onClick={() => onOpen(product)}>
+    <button
+      type="button"
+      className={`${cardClass} ${productClass}`}
+      data-testid="product-entry"
+      onClick={() => onOpen(product)}
+    >
       <span className="name">{product.nome ?? ''}</span>
-      <span className="quantity">{`und: ${product.quantidade ?? ''}`}</span>
-    </ProductCard>
+      <span className={cardSideClass}>{`und: ${product.quantidade ?? ''}`}</span>
+    </button>
   );
 });
