@@ -12,7 +12,7 @@ import type {
 } from '../platform/sqlite';
 import { NodeSqlDriver } from '../platform/sqlite/node';
 import { Inventario } from '../data/model/response/inventario_model';
-import { DatabaseHelper, productChunks, productsQuery } from './database_helper';
+import { DatabaseHelper, productChunks, productsQuery, unsentCountsQuery } from './database_helper';
 import { reconciliationStatements } from './reconciliation';
 import {
   expectedOutcome,
@@ -349,7 +349,7 @@ describe('DatabaseHelper indexes', () => {
     },
   );
 
-  it('getProducts gives back every kind of value as the plain SELECT reads it', async () => {
+  it('getProducts and unsentCounts give back every kind of value as the plain SELECT reads it', async () => {
     const h = DatabaseHelper._instance;
     const insert =
       'INSERT INTO Produto(idm, cnpj, codigo, nome, quantidade, synced) VALUES(?,?,?,?,?,?)';
@@ -369,6 +369,11 @@ describe('DatabaseHelper indexes', () => {
     expect(chunks.map((chunk) => chunk.length)).toEqual([2, 1]);
     expect(chunks.flat()).toEqual(rows);
     expect([...(await h.getProductChunks('Z', true, 2))]).toEqual([]);
+    const unsent = await (
+      await h.db
+    ).execute('SELECT codigo, nome, quantidade FROM Produto WHERE idm = ? AND synced = 0', ['A']);
+    expect(unsent.rows).toHaveLength(1);
+    expect(await h.unsentCounts('A')).toEqual(unsent.rows);
   });
 
   it.each([
@@ -411,7 +416,7 @@ describe('DatabaseHelper indexes', () => {
       'SELECT idm, COUNT(*) AS n FROM Produto WHERE idm IN (SELECT value FROM json_each(?)) AND synced = 0 GROUP BY idm',
       'Produto_idm',
     ],
-    ['SELECT codigo, nome, quantidade FROM Produto WHERE idm = ? AND synced = 0', 'Produto_idm'],
+    [unsentCountsQuery, 'Produto_idm'],
     // The download's product writes, as the reconciliation builds them.
     ...reconciliationStatements(
       [Inventario.fromJson({ _id: 'A', itens: [{ codigo: '1', nome: 'x', quantidade: 1 }] })],

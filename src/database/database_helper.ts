@@ -98,6 +98,11 @@ export function* productChunks(text: string, size: number): Generator<SqlRow[]> 
   }
 }
 
+/** unsentCounts' statement, read as one JSON text for the reason getProducts is. */
+export const unsentCountsQuery =
+  "SELECT json_group_array(json_object('codigo', codigo, 'nome', nome, 'quantidade', quantidade))" +
+  ' AS list FROM (SELECT codigo, nome, quantidade FROM Produto WHERE idm = ? AND synced = 0)';
+
 /** A column value handed back as an argument; idm is TEXT, so anything else is its text form. */
 function textArg(value: SqlValue | undefined): string | null {
   if (value === undefined || value === null) return null;
@@ -286,10 +291,9 @@ export class DatabaseHelper {
    * The counts of one inventory still to upload, as the upload sends them: the rows of
    * getProducts whose synced is 0, in the same order, with only barcode, name and quantity.
    */
-  unsentCounts(idm: string | undefined): Promise<SqlRow[]> {
-    return this.#rows('SELECT codigo, nome, quantidade FROM Produto WHERE idm = ? AND synced = 0', [
-      idm,
-    ]);
+  async unsentCounts(idm: string | undefined): Promise<SqlRow[]> {
+    const [row] = await this.#rows(unsentCountsQuery, [idm]);
+    return JSON.parse(String(row?.['list'] ?? '[]')) as SqlRow[];
   }
 
   getAllProdutos(): Promise<SqlRow[]> {
