@@ -1,9 +1,7 @@
-import { useState } from 'react';
 import Box from '@mui/material/Box';
 import BarcodeReaderIcon from '@mui/icons-material/BarcodeReader';
 import CheckIcon from '@mui/icons-material/Check';
 import { InventoryController } from '../../../controllers/inventory_controller';
-import { FocusHandle, TextHolder } from '../../../controllers/text_holder';
 import { find } from '../../../helper/registry';
 import { MyButton } from '../../base/my_button';
 import { MyTextField } from '../../base/my_textfield';
@@ -12,32 +10,21 @@ import { useController } from '../../base/use_controller';
 import {
   barcodeHint,
   CircleButton,
-  nameHint,
+  logFailure,
+  NameAndQuantityFields,
   ProductForm,
-  quantityHint,
-  useInputSlot,
   useIsOnTopAndIdle,
+  useProductFields,
 } from './components/product_form';
 import { useKeyboardWedge } from './components/keyboard_wedge';
-
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => console.error(`${what} failed:`, error);
-}
 
 /** The form for a new count in one inventory; no field has the focus when it opens. */
 export function AddProductScreen() {
   const { idm, name } = useRouteParams('name', 'idm', 'cnpj');
   const inventory = useController(find(InventoryController));
-  const [form] = useState(() => ({
-    barcodeController: new TextHolder(),
-    nameController: new TextHolder(),
-    quantityController: new TextHolder(),
-    myFocusNode: new FocusHandle(),
-  }));
-  const { barcodeController, nameController, quantityController, myFocusNode } = form;
-  const barcodeInput = useInputSlot();
-  const nameInput = useInputSlot();
-  const quantityInput = useInputSlot();
+  const fields = useProductFields();
+  const { barcodeController, nameController, quantityController, myFocusNode } = fields;
+  const { barcodeInput, nameInput } = fields;
 
   const lookUp = () => {
     inventory
@@ -47,11 +34,7 @@ export function AddProductScreen() {
   };
 
   useKeyboardWedge({
-    fields: [
-      { input: barcodeInput.ref, holder: barcodeController },
-      { input: nameInput.ref, holder: nameController },
-      { input: quantityInput.ref, holder: quantityController },
-    ],
+    fields: fields.wedgeFields,
     isActive: useIsOnTopAndIdle(),
     onBurst: (code) => {
       barcodeController.setText(code);
@@ -94,14 +77,7 @@ export function AddProductScreen() {
           <BarcodeReaderIcon />
         </CircleButton>
       </Box>
-      <MyTextField controller={nameController} hint={nameHint} inputRef={nameInput.set} />
-      <MyTextField
-        controller={quantityController}
-        hint={quantityHint}
-        keyboard="number"
-        focus={myFocusNode}
-        inputRef={quantityInput.set}
-      />
+      <NameAndQuantityFields fields={fields} />
       <MyButton
         text="Adicionar"
         onTap={() => {

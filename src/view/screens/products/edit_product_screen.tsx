@@ -1,6 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { InventoryController } from '../../../controllers/inventory_controller';
-import { FocusHandle, TextHolder } from '../../../controllers/text_holder';
 import { find } from '../../../helper/registry';
 import { MyButton } from '../../base/my_button';
 import { MyTextField } from '../../base/my_textfield';
@@ -9,11 +8,11 @@ import { useController } from '../../base/use_controller';
 import { useKeyboardWedge } from './components/keyboard_wedge';
 import {
   barcodeHint,
-  nameHint,
+  logFailure,
+  NameAndQuantityFields,
   ProductForm,
-  quantityHint,
-  useInputSlot,
   useIsOnTopAndIdle,
+  useProductFields,
 } from './components/product_form';
 
 /** The form that corrects a stored count; it opens with the cursor in the quantity field. */
@@ -26,16 +25,9 @@ export function EditProductScreen() {
     'quantidade',
   );
   const inventory = useController(find(InventoryController));
-  const [form] = useState(() => ({
-    barcodeController: new TextHolder(barcode),
-    nameController: new TextHolder(name),
-    quantityController: new TextHolder(quantidade),
-    myFocusNode: new FocusHandle(),
-  }));
-  const { barcodeController, nameController, quantityController, myFocusNode } = form;
-  const barcodeInput = useInputSlot();
-  const nameInput = useInputSlot();
-  const quantityInput = useInputSlot();
+  const fields = useProductFields({ barcode, name, quantity: quantidade });
+  const { barcodeController, nameController, quantityController, myFocusNode } = fields;
+  const { barcodeInput, nameInput, quantityInput } = fields;
 
   useEffect(() => {
     myFocusNode.requestFocus();
@@ -46,11 +38,7 @@ export function EditProductScreen() {
 
   // A scanner's burst here is no correction: its characters are undone and its Enter dropped.
   useKeyboardWedge({
-    fields: [
-      { input: barcodeInput.ref, holder: barcodeController },
-      { input: nameInput.ref, holder: nameController },
-      { input: quantityInput.ref, holder: quantityController },
-    ],
+    fields: fields.wedgeFields,
     isActive: useIsOnTopAndIdle(),
     onBurst: () => undefined,
     onEnter: (target) => {
@@ -69,20 +57,13 @@ export function EditProductScreen() {
   return (
     <ProductForm title={name}>
       <MyTextField controller={barcodeController} hint={barcodeHint} inputRef={barcodeInput.set} />
-      <MyTextField controller={nameController} hint={nameHint} inputRef={nameInput.set} />
-      <MyTextField
-        controller={quantityController}
-        hint={quantityHint}
-        keyboard="number"
-        focus={myFocusNode}
-        inputRef={quantityInput.set}
-      />
+      <NameAndQuantityFields fields={fields} />
       <MyButton
         text="Adicionar"
         onTap={() => {
           inventory
             .updateProduct(nameController, quantityController, barcodeController, idm)
-            .catch((error: unknown) => console.error('updateProduct failed:', error));
+            .catch(logFailure('updateProduct'));
         }}
       />
     </ProductForm>

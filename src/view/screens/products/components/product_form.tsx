@@ -3,6 +3,8 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { find } from '../../../../helper/registry';
 import { RootController } from '../../../../controllers/root_controller';
+import { FocusHandle, TextHolder } from '../../../../controllers/text_holder';
+import { MyTextField } from '../../../base/my_textfield';
 import { useIsTopEntry } from '../../../base/route_scope';
 import { RootScreen } from '../../root_screen';
 import { TitleBar } from './title_bar';
@@ -79,4 +81,63 @@ export function useInputSlot(): InputSlot {
     };
   });
   return slot;
+}
+
+/** Logs an action that failed unexpectedly, so that no promise is left unhandled. */
+export function logFailure(what: string): (error: unknown) => void {
+  return (error) => console.error(`${what} failed:`, error);
+}
+
+/** A product form's texts as it opens. */
+export interface ProductFieldTexts {
+  barcode?: string;
+  name?: string;
+  quantity?: string;
+}
+
+/** A product form's three texts, the quantity's focus handle and the three input elements. */
+export function useProductFields(initial: ProductFieldTexts = {}) {
+  const [form] = useState(() => ({
+    barcodeController: new TextHolder(initial.barcode),
+    nameController: new TextHolder(initial.name),
+    quantityController: new TextHolder(initial.quantity),
+    myFocusNode: new FocusHandle(),
+  }));
+  const barcodeInput = useInputSlot();
+  const nameInput = useInputSlot();
+  const quantityInput = useInputSlot();
+  return {
+    ...form,
+    barcodeInput,
+    nameInput,
+    quantityInput,
+    /** The fields as the keyboard wedge watches them. */
+    wedgeFields: [
+      { input: barcodeInput.ref, holder: form.barcodeController },
+      { input: nameInput.ref, holder: form.nameController },
+      { input: quantityInput.ref, holder: form.quantityController },
+    ],
+  };
+}
+
+export type ProductFields = ReturnType<typeof useProductFields>;
+
+/** The name and quantity fields, below the barcode on both forms. */
+export function NameAndQuantityFields({ fields }: { fields: ProductFields }) {
+  return (
+    <>
+      <MyTextField
+        controller={fields.nameController}
+        hint={nameHint}
+        inputRef={fields.nameInput.set}
+      />
+      <MyTextField
+        controller={fields.quantityController}
+        hint={quantityHint}
+        keyboard="number"
+        focus={fields.myFocusNode}
+        inputRef={fields.quantityInput.set}
+      />
+    </>
+  );
 }
