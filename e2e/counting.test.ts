@@ -7,7 +7,7 @@ import { ProductFormPage } from './pages/product_form_page';
 import { ProductsPage } from './pages/products_page';
 import { openPhone, type PhoneSession } from './support/browser';
 import { fakeCameraArgs, writeBarcodeVideo } from './support/fake_camera';
-import { countsOnServer, ServerAdmin, storedSettings } from './support/server_admin';
+import { countsOnServer, ServerAdmin, seedSettings } from './support/server_admin';
 
 const appUrl = inject('appUrl');
 const serverUrl = inject('serverUrl');
@@ -45,12 +45,7 @@ describe('counting in the browser', () => {
       args: fakeCameraArgs(video),
     });
     const { page } = session;
-    await page.addInitScript(
-      (entries) => {
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-      },
-      storedSettings({ vexo_cnpj: DEMO_CNPJ }),
-    );
+    await seedSettings(page, { vexo_cnpj: DEMO_CNPJ });
     await page.goto(appUrl);
     await page.getByRole('button', { name: 'Sincronizar' }).click();
     await page.getByRole('status').getByText('Sincronização concluída com sucesso!').waitFor();

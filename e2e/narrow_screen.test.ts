@@ -1,7 +1,7 @@
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
 import { DEMO_CNPJ, type Fixture } from '../server/src/index';
 import { openPhone, type PhoneSession } from './support/browser';
-import { ServerAdmin, storedSettings } from './support/server_admin';
+import { ServerAdmin, seedSettings } from './support/server_admin';
 
 const appUrl = inject('appUrl');
 const admin = new ServerAdmin(inject('serverUrl'));
@@ -33,12 +33,7 @@ describe('a 360 px screen', () => {
     await admin.reset(fixture);
     session = await openPhone();
     const { page } = session;
-    await page.addInitScript(
-      (entries) => {
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-      },
-      storedSettings({ vexo_cnpj: DEMO_CNPJ }),
-    );
+    await seedSettings(page, { vexo_cnpj: DEMO_CNPJ });
     await page.goto(appUrl);
     await page.getByRole('button', { name: 'Sincronizar' }).click();
     const entry = page.getByTestId('inventory-entry');

@@ -1,32 +1,17 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { DEMO_CNPJ } from '../server/src/index';
-import { openPhone, type PhoneSession } from './support/browser';
-import { ServerAdmin, storedSettings } from './support/server_admin';
+import { demoJourneys } from './support/journey';
+import { seedSettings } from './support/server_admin';
 
 const appUrl = inject('appUrl');
-const admin = new ServerAdmin(inject('serverUrl'));
-let session: PhoneSession | undefined;
-
-beforeEach(async () => {
-  await admin.clearFaults();
-  await admin.reset('demo');
-});
-afterEach(async () => {
-  await session?.dispose();
-  session = undefined;
-});
+const { admin, phone } = demoJourneys();
 
 async function start(
   settings: Record<string, string | boolean>,
   colorScheme: 'light' | 'dark' = 'light',
 ) {
-  session = await openPhone({ colorScheme });
-  const { page } = session;
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, storedSettings(settings));
+  const { page } = await phone({ colorScheme });
+  await seedSettings(page, settings, true);
   await page.goto(appUrl);
   return page;
 }

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { storedSettings } from '../support/server_admin';
+import { seedSettings } from '../support/server_admin';
 
 /** The home screen with its inventories page, as the operator sees it. */
 export class HomePage {
@@ -7,11 +7,7 @@ export class HomePage {
 
   /** Opens the app with these values already in its settings store (only on the first load). */
   async start(appUrl: string, settings: Record<string, string | boolean>): Promise<void> {
-    await this.page.addInitScript((entries) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, storedSettings(settings));
+    await seedSettings(this.page, settings, true);
     await this.page.goto(appUrl);
   }
 

@@ -4,7 +4,7 @@ import { demoFixture } from '../../server/src/seeds';
 import { HomeModel } from '../pages/home_model';
 import { ProductFormPage } from '../pages/product_form_page';
 import { ProductsPage } from '../pages/products_page';
-import { storedSettings } from './server_admin';
+import { seedSettings } from './server_admin';
 
 /** The demo company with lists that show only the counts still waiting for upload. */
 export function unsentOnlyFixture(): Fixture {
@@ -14,12 +14,7 @@ export function unsentOnlyFixture(): Fixture {
 
 /** A first start on a fresh profile: the CNPJ as the settings page stores it, then a download. */
 export async function startConfigured(page: Page, appUrl: string): Promise<HomeModel> {
-  await page.addInitScript(
-    (entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    },
-    storedSettings({ vexo_cnpj: DEMO_CNPJ }),
-  );
+  await seedSettings(page, { vexo_cnpj: DEMO_CNPJ });
   await page.goto(appUrl);
   const home = new HomeModel(page);
   await home.waitForTitle('Mercado Boa Vista');

@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import type { Fault, Seed } from '../../server/src/index';
 import { encodeValue } from '../../src/platform/settings/value_encoding';
 
@@ -44,6 +45,27 @@ export function storedSettings(values: Record<string, string | boolean>): Record
     entries[`CapacitorStorage.${key}`] = encodeValue(value);
   }
   return entries;
+}
+
+/**
+ * Puts these values into the app's settings store before each load of the page, or with
+ * `firstLoadOnly` before the first load alone, so that a reload finds what the app wrote.
+ */
+export async function seedSettings(
+  page: Page,
+  values: Record<string, string | boolean>,
+  firstLoadOnly = false,
+): Promise<void> {
+  await page.addInitScript(
+    ({ entries, once }) => {
+      if (once) {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+      }
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    },
+    { entries: storedSettings(values), once: firstLoadOnly },
+  );
 }
 
 /** The counts the server lists for each open inventory of a CNPJ, by inventory id. */
