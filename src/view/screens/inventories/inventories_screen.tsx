@@ -1,10 +1,11 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { ConfigController } from '../../../controllers/config_controller';
 import { InventoryController } from '../../../controllers/inventory_controller';
 import { PageState } from '../../../data/model/enum/page_state';
 import type { InventarioDB } from '../../../database/inventario_db';
+import { Centred } from '../../base/centred';
 import { Helpers } from '../../base/view_helpers';
 import { find } from '../../../helper/registry';
 import { RouteNames } from '../../../helper/route_names';
@@ -107,25 +108,6 @@ function InventoryEntry({
       date={entry.data}
       onTap={() => navigator.open(RouteNames.getProductsRoute(entry.idm, entry.nome, entry.cnpj))}
     />
-  );
-}
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        px: 4,
-      }}
-    >
-      {children}
-    </Box>
   );
 }
 

@@ -7,6 +7,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { InventoryController } from '../../../controllers/inventory_controller';
 import { PageState } from '../../../data/model/enum/page_state';
 import type { Produto } from '../../../data/model/response/produto_model';
+import { Centred } from '../../base/centred';
 import { Helpers } from '../../base/view_helpers';
 import { find } from '../../../helper/registry';
 import { RouteNames } from '../../../helper/route_names';
@@ -21,26 +22,6 @@ import { productsLoadDelayMs } from '../screen_delays';
 export const emptyProductsText = 'Nenhum item cadastrado para o inventário selecionado.';
 
 export { productsLoadDelayMs };
-
-function Centred({ children, testId }: { children: ReactNode; testId?: string }) {
-  return (
-    <Box
-      data-testid={testId}
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        px: 4,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
 
 /** The list, drawn a window at a time so that a hundred thousand counts scroll as smoothly as ten. */
 function ListProducts({
