@@ -19,6 +19,7 @@ import { InventoriesScreen } from '../inventories/inventories_screen';
 import { RootScreen } from '../root_screen';
 import { SettingsScreen } from '../settings/settings_screen';
 import { MenuHamburger } from './menu_hamburger';
+import { errorText } from '../../../util/error_text';
 
 export const syncSuccessText = 'Sincronização concluída com sucesso!';
 
@@ -45,7 +46,7 @@ function SyncButton() {
       else if (result.message !== '_' && result.message !== '') showErrorMessage(result.message);
     } catch (error) {
       console.error('synchronisation failed:', error);
-      showErrorMessage(error instanceof Error ? error.message : String(error));
+      showErrorMessage(errorText(error));
     } finally {
       running.current = false;
       setBusy(false);
