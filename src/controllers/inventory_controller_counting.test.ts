@@ -156,6 +156,13 @@ describe('the checks of a count', () => {
     ['Açúcar ção 😀', 'Pão de Açúcar', '1', undefined, 1],
     ['b'.repeat(10_000), 'Arroz', '1', undefined, 1],
     ["x'); DROP TABLE Produto; --", "y'); DROP TABLE Inventario; --", '1', undefined, 1],
+    // Two bad fields: the barcode is checked first, then the name, then the quantity.
+    ['   ', '   ', '1', noBarcodeText, undefined],
+    ['   ', 'Arroz', '-', noBarcodeText, undefined],
+    ['   ', 'A', '-', noBarcodeText, undefined],
+    ['789', '   ', '-', noNameText, undefined],
+    ['789', 'A', 'abc', shortNameText, undefined],
+    ['789', 'x'.repeat(51), '', longNameText, undefined],
   ];
   const title = ([barcode, name, quantity, expected, stored]: (typeof checks)[number]) =>
     `barcode ${shown(barcode)}, name ${shown(name)}, quantity ${shown(quantity)}: ` +
@@ -188,9 +195,12 @@ describe('the checks of a count', () => {
     },
   );
 
-  it('the edit form makes the same checks', async () => {
+  it('the edit form makes the same checks, in the same order', async () => {
     await db.saveProduto('A', CNPJ, '789', 'Arroz', 5, false);
-    const f = form('789', 'A', '3');
+    const blank = form(' ', 'A', '-');
+    await controller.updateProduct(blank.name, blank.quantity, blank.barcode, 'A');
+    expect(message()).toMatchObject({ kind: 'error', text: noBarcodeText });
+    const f = form('789', 'A', '-');
     await controller.updateProduct(f.name, f.quantity, f.barcode, 'A');
     expect(message()).toMatchObject({ kind: 'error', text: shortNameText });
     f.name.setText('Arroz');
