@@ -6,7 +6,6 @@ import react from '@vitejs/plugin-react';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { scannerTexts } from '../src/platform/scanner/scanner_texts';
 import { chromiumArgs, findChromium, phoneViewport } from './support/chromium';
 import { fakeCameraArgs, writeBarcodeVideo, writeBlankVideo } from './support/fake_camera';
 
@@ -137,14 +136,19 @@ describe('browser camera scanner on Chromium fake camera', () => {
       'a refused camera permission',
       () => fakeCameraArgs(video, { grant: false }),
       '127.0.0.1',
-      scannerTexts.permissionDenied,
+      'Permissão da câmera negada.',
     ],
-    ['a device without a camera', () => [], '127.0.0.1', scannerTexts.noCamera],
+    [
+      'a device without a camera',
+      () => [],
+      '127.0.0.1',
+      'Nenhuma câmera encontrada neste aparelho.',
+    ],
     [
       'a page that is no secure context',
       () => fakeCameraArgs(video),
       insecureHost,
-      scannerTexts.noCameraHere,
+      'Este navegador não oferece a câmera nesta página.',
     ],
   ])('%s answers "-1" and says which', async (_, args, host, text) => {
     const { context, page } = await openPhone(args(), { host });

@@ -8,13 +8,15 @@ import { NodeSqlDriver } from '../platform/sqlite/node';
 import { startHarness, type Harness } from '../test_support/app_harness';
 import { startControllerWorld, startReferenceServer } from '../test_support/controller_fixture';
 import { InventoryController } from './inventory_controller';
-import {
-  downloadFailedText,
-  noCnpjText,
-  unreadableDownloadText,
-  unsavedDownloadText,
-} from './inventory_texts';
 import { RootController } from './root_controller';
+
+/** What the operator reads, word for word. */
+const downloadFailedText =
+  'Não conseguimos nos conectar ao servidor, verifique sua conexão com a internet!';
+const noCnpjText = 'Configure o CNPJ antes de sincronizar';
+const unreadableDownloadText =
+  'Não conseguimos ler a resposta do servidor: os inventários não foram atualizados.';
+const unsavedDownloadText = 'Não foi possível salvar os inventários baixados: ';
 
 const CNPJ = '11444777000161';
 const PATH = `/api/inventario/${CNPJ}`;

@@ -13,20 +13,21 @@ import type { Harness } from '../test_support/app_harness';
 import { startControllerWorld, startReferenceServer } from '../test_support/controller_fixture';
 import { ConfigController } from './config_controller';
 import { InventoryController, firstProductsRows, productsChunkRows } from './inventory_controller';
-import {
-  duplicateText,
-  longNameText,
-  mismatchText,
-  noBarcodeText,
-  noNameText,
-  noQuantityText,
-  notFoundText,
-  productNotInInventoryText,
-  scannerUnavailableText,
-  shortNameText,
-  typeBarcodeFirstText,
-} from './inventory_texts';
 import { FocusHandle, TextHolder } from './text_holder';
+
+/** What the operator reads, word for word. */
+const duplicateText = (barcode: string) =>
+  `O produto com o código de barras ${barcode} já está cadastrado neste inventário, deseja editá-lo?`;
+const longNameText = 'O nome precisa conter no mãximo 50 digitos';
+const mismatchText = 'O produto digitalizado não é igual ao digitado.';
+const noBarcodeText = 'Entre com o código de barras antes de continuar!';
+const noNameText = 'Entre com o nome antes de continuar!';
+const noQuantityText = 'Entre com uma quantidade antes de continuar!';
+const notFoundText = 'Nenhum produto encontrado';
+const productNotInInventoryText = 'Produto não encontrado neste inventário.';
+const scannerUnavailableText = 'O leitor de código de barras não está disponível.';
+const shortNameText = 'O nome precisa conter pelo menos 2 digitos';
+const typeBarcodeFirstText = 'Digite o código do produto antes!';
 
 const CNPJ = '11444777000161';
 const KNOWN = '7891000100103';
@@ -249,7 +250,6 @@ describe('entering a count', () => {
     expect(dialog.dialog.text).toBe(
       'O produto com o código de barras 789 já está cadastrado neste inventário, deseja editá-lo?',
     );
-    expect(dialog.dialog.text).toBe(duplicateText('789'));
     expect(dialog.dialog.actions.map((a) => a.label)).toEqual(['Fechar', 'Editar']);
     rootNavigator.pressDialogAction(dialog.key, 0);
     expect(stack()).toEqual(['/', '/products', '/add-new-product']);

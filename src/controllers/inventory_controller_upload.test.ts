@@ -9,16 +9,20 @@ import { startControllerWorld, startReferenceServer } from '../test_support/cont
 import { countsOnServer } from '../test_support/server_counts';
 import { ConfigController } from './config_controller';
 import { InventoryController } from './inventory_controller';
-import {
-  configFailedText,
-  downloadFailedText,
-  noNetworkText,
-  noRecordsText,
-  retryFirstText,
-  retryLaterText,
-  unreadableDownloadText,
-} from './inventory_texts';
 import { RootController } from './root_controller';
+
+/** What the operator reads, word for word. */
+const configFailedText = 'Não conseguimos nos conectar a internet!';
+const downloadFailedText =
+  'Não conseguimos nos conectar ao servidor, verifique sua conexão com a internet!';
+const noNetworkText = 'Não há conexão com a internet';
+const noRecordsText = 'Não há registros para o CNPJ atual!';
+const retryFirstText = (failed: number) =>
+  `Devido a um erro na sincronizaçao ${failed} inventarios nao foram sincronizados, deseja tentar novamente sincronizar somente os que falharam?`;
+const retryLaterText =
+  'O erro ainda persiste, verifique sua conexão com a internet e tente novamente.';
+const unreadableDownloadText =
+  'Não conseguimos ler a resposta do servidor: os inventários não foram atualizados.';
 
 const CNPJ = '11444777000161';
 const IDS = ['I1', 'I2', 'I3'];
@@ -119,7 +123,6 @@ describe('synchronizeInventoriesWithProducts', () => {
       expect(controller.syncErrorCount).toBe(1);
       const [dialog] = dialogs();
       expect(dialog.dialog.title).toBe('Atenção');
-      expect(dialog.dialog.text).toBe(retryFirstText(1));
       expect(dialog.dialog.text).toBe(
         'Devido a um erro na sincronizaçao 1 inventarios nao foram sincronizados, deseja tentar novamente sincronizar somente os que falharam?',
       );

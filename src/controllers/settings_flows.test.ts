@@ -6,23 +6,22 @@ import { rootNavigator } from '../platform/navigator';
 import { startHarness, type Harness } from '../test_support/app_harness';
 import { ConfigController } from './config_controller';
 import { InventoryController } from './inventory_controller';
-import { downloadFailedText } from './inventory_texts';
 import { RootController } from './root_controller';
-import {
-  changeCnpj,
-  changeServer,
-  credentialRefusedText,
-  credentialUpdatedText,
-  fillUrlText,
-  invalidCnpjText,
-  settingsSavedText,
-  syncFirstText,
-  urlUpdatedText,
-  type ServerFields,
-} from './settings_flows';
+import { changeCnpj, changeServer, type ServerFields } from './settings_flows';
 import { MaskedTextHolder } from './masked_text_holder';
 import { TextHolder } from './text_holder';
 import { cnpjMask } from '../util/cnpj';
+
+/** What the operator reads, word for word. */
+const credentialRefusedText = 'Credenciais de acesso incorretas.';
+const credentialUpdatedText = 'Credenciais atualizadas com sucesso!';
+const fillUrlText = 'Preencha a base URL.';
+const invalidCnpjText = 'O CNPJ informado é inválido, verifique e tente novamente.';
+const settingsSavedText = 'Configurações salvas com sucesso!';
+const syncFirstText = 'Realize a sincronização antes de prosseguir.';
+const urlUpdatedText = 'Base URL atualizada com sucesso!';
+const downloadFailedText =
+  'Não conseguimos nos conectar ao servidor, verifique sua conexão com a internet!';
 
 const OLD = '11444777000161';
 const NEW = '11222333000181';

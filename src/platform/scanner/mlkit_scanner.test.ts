@@ -10,7 +10,6 @@ import { formScanSettings } from '../../test_support/scan_settings';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MlKitScanner, type MlKitPlugin } from './mlkit_scanner';
 import { scanSessions } from './scan_session';
-import { scannerTexts } from './scanner_texts';
 
 type Listener = ((event: BarcodesScannedEvent) => void) | ((event: ScanErrorEvent) => void);
 
@@ -133,7 +132,7 @@ describe('MlKitScanner (Android) over a stand-in of the ML Kit plugin', () => {
       (p: MlKitStandIn): void => {
         p.supported = false;
       },
-      scannerTexts.noCamera,
+      'Nenhuma câmera encontrada neste aparelho.',
       [],
     ],
     [
@@ -142,7 +141,7 @@ describe('MlKitScanner (Android) over a stand-in of the ML Kit plugin', () => {
         p.permission = 'prompt';
         p.afterRequest = 'denied';
       },
-      scannerTexts.permissionDenied,
+      'Permissão da câmera negada.',
       ['requestPermissions'],
     ],
     [
@@ -150,7 +149,7 @@ describe('MlKitScanner (Android) over a stand-in of the ML Kit plugin', () => {
       (p: MlKitStandIn): void => {
         p.startFails = true;
       },
-      scannerTexts.cameraFailed,
+      'Não foi possível abrir a câmera.',
       [`startScan ${LensFacing.Back} all formats`, 'stopScan'],
     ],
     [
@@ -158,7 +157,7 @@ describe('MlKitScanner (Android) over a stand-in of the ML Kit plugin', () => {
       (p: MlKitStandIn): void => {
         setTimeout(() => p.failed('camera lost'));
       },
-      scannerTexts.cameraFailed,
+      'Não foi possível abrir a câmera.',
       [`startScan ${LensFacing.Back} all formats`, 'started', 'stopScan'],
     ],
   ])('%s answers "-1" and says so', async (_, arrange, text, calls) => {

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { formScanSettings } from '../../test_support/scan_settings';
 import { scanSessions } from './scan_session';
-import { scannerTexts } from './scanner_texts';
 import { WebScanner, type BarcodeEngine } from './web_scanner';
 
 // A real stream from a canvas stands in for the camera: these cases are about timing that
@@ -18,6 +17,8 @@ const live = (stream: MediaStream) =>
   stream.getTracks().filter((t) => t.readyState === 'live').length;
 
 const noCode: BarcodeEngine = { detect: async () => undefined };
+
+const refusal = (name: string) => () => Promise.reject(new DOMException('refused', name));
 
 afterEach(() => scanSessions.get()?.cancel());
 
@@ -56,8 +57,45 @@ describe('WebScanner', () => {
       loadEngine: () => Promise.reject(new Error('chunk gone')),
     });
     expect(await scanner.scan(formScanSettings)).toBe('-1');
-    expect(errors).toEqual([scannerTexts.readerFailed]);
+    expect(errors).toEqual(['Não foi possível carregar o leitor de códigos.']);
     expect(live(stream)).toBe(0);
+    expect(scanSessions.get()).toBeUndefined();
+  });
+
+  it.each<[string, () => Promise<MediaStream>, string]>([
+    ['a refused permission', refusal('NotAllowedError'), 'Permissão da câmera negada.'],
+    ['a blocked page', refusal('SecurityError'), 'Permissão da câmera negada.'],
+    ['no camera', refusal('NotFoundError'), 'Nenhuma câmera encontrada neste aparelho.'],
+    [
+      'a stream without video',
+      async () => new MediaStream(),
+      'Nenhuma câmera encontrada neste aparelho.',
+    ],
+    [
+      'a camera held elsewhere',
+      refusal('NotReadableError'),
+      'A câmera está sendo usada por outro aplicativo.',
+    ],
+    ['any other refusal', refusal('AbortError'), 'Não foi possível abrir a câmera.'],
+    [
+      'a camera that stops while scanning',
+      async () => {
+        const stream = canvasStream();
+        const [track] = stream.getVideoTracks();
+        setTimeout(() => track.dispatchEvent(new Event('ended')), 50);
+        return stream;
+      },
+      'A câmera foi desligada.',
+    ],
+  ])('%s answers "-1" and says why', async (_, getUserMedia, text) => {
+    const errors: string[] = [];
+    const scanner = new WebScanner({
+      reportError: (shown) => errors.push(shown),
+      mediaDevices: () => ({ getUserMedia }),
+      loadEngine: async () => noCode,
+    });
+    expect(await scanner.scan(formScanSettings)).toBe('-1');
+    expect(errors).toEqual([text]);
     expect(scanSessions.get()).toBeUndefined();
   });
 

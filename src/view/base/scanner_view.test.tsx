@@ -35,6 +35,9 @@ describe('ScannerViewHost', () => {
     expect(screen.queryByTestId('scanner-view')).toBeNull();
 
     const run = startRun({ lineColor: '#00aa00', cancelButtonText: 'Fechar' });
+    expect(screen.getByRole('dialog', { name: 'Leitor de código de barras' })).toBe(
+      screen.getByTestId('scanner-view'),
+    );
     expect(screen.getByTestId('scan-line')).toHaveStyle({ backgroundColor: '#00aa00' });
     expect(screen.getByRole('progressbar', { name: 'Abrindo a câmera' })).toBeInTheDocument();
 

@@ -7,7 +7,6 @@ import { startServer, type Fixture, type RunningServer } from '../../../../serve
 import { ConfigController } from '../../../controllers/config_controller';
 import { HomeController } from '../../../controllers/home_controller';
 import { InventoryController } from '../../../controllers/inventory_controller';
-import { retryFirstText, unsavedDownloadText } from '../../../controllers/inventory_texts';
 import { RootController } from '../../../controllers/root_controller';
 import { MenuHamburgerType } from '../../../data/model/enum/menu_hamburger_type';
 import { ConfigModel } from '../../../data/model/response/config_model';
@@ -18,13 +17,17 @@ import { startHarness, type Harness } from '../../../test_support/app_harness';
 import { light } from '../../../theme/light_theme';
 import { AppShell } from '../../app_shell';
 import { passDelay } from '../../../test_support/pass_delay';
-import {
-  noCnpjConfiguredText,
-  noInventoryText,
-  reloadDelayMs,
-} from '../inventories/inventories_screen';
-import { HomeScreen, syncSuccessText } from './home_screen';
-import { noLogoText } from './menu_hamburger';
+import { reloadDelayMs } from '../inventories/inventories_screen';
+import { HomeScreen } from './home_screen';
+
+/** What the operator reads, word for word. */
+const noLogoText = 'Sua logo aqui.';
+const syncSuccessText = 'Sincronização concluída com sucesso!';
+const noCnpjConfiguredText = 'Configure o CNPJ nas configurações do aplicativo.';
+const noInventoryText = 'Nenhum inventário aberto encontrado para o CNPJ fornecido';
+const retryFirstText = (failed: number) =>
+  `Devido a um erro na sincronizaçao ${failed} inventarios nao foram sincronizados, deseja tentar novamente sincronizar somente os que falharam?`;
+const unsavedDownloadText = 'Não foi possível salvar os inventários baixados: ';
 
 const CNPJ = '11444777000161';
 const fixture: Fixture = {

@@ -13,13 +13,12 @@ import { light } from '../../../theme/light_theme';
 import { AppShell } from '../../app_shell';
 import { useRouteParams } from '../../base/route_scope';
 import { passDelay } from '../../../test_support/pass_delay';
-import {
-  InventoriesScreen,
-  noCnpjConfiguredText,
-  noInventoryText,
-  unreadableListText,
-  reloadDelayMs,
-} from './inventories_screen';
+import { InventoriesScreen, reloadDelayMs } from './inventories_screen';
+
+/** What the operator reads, word for word. */
+const noCnpjConfiguredText = 'Configure o CNPJ nas configurações do aplicativo.';
+const noInventoryText = 'Nenhum inventário aberto encontrado para o CNPJ fornecido';
+const unreadableListText = 'Não foi possível ler a lista de inventários: ';
 
 // A zone ahead of UTC: a late-evening UTC time falls on the next day here.
 process.env.TZ = 'Asia/Tokyo';
@@ -118,8 +117,15 @@ describe('inventories page', () => {
       ]);
       const [, , , noStatus, badDate] = shown;
       expect(noStatus).toHaveTextContent('Sem status');
-      expect(noStatus).toHaveTextContent('não pode ser aberto: faltam dados (status)');
-      expect(badDate).toHaveTextContent('não pode ser aberto: data ilegível (ontem)');
+      expect(noStatus).toHaveTextContent(
+        'Este inventário não pode ser aberto: faltam dados (status).',
+      );
+      expect(badDate).toHaveTextContent(
+        'Este inventário não pode ser aberto: data ilegível (ontem).',
+      );
+      expect(
+        within(screen.getByRole('region', { name: 'Inventários' })).getAllByRole('button'),
+      ).toHaveLength(3);
       expect(within(badDate).queryByRole('button')).toBeNull();
 
       await userEvent.click(screen.getByText('Loja & Cia = #1'));

@@ -13,7 +13,10 @@ import { rootNavigator } from '../../../platform/navigator';
 import { startHarness, type Harness } from '../../../test_support/app_harness';
 import { light } from '../../../theme/light_theme';
 import { AppShell } from '../../app_shell';
-import { emptyProductsText, productsLoadDelayMs } from './products_screen';
+import { productsLoadDelayMs } from './products_screen';
+
+/** What the operator reads, word for word. */
+const emptyProductsText = 'Nenhum item cadastrado para o inventário selecionado.';
 
 const CNPJ = '11444777000161';
 const KNOWN = '7891000100103';
