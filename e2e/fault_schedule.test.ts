@@ -1,15 +1,16 @@
 /**
  * A short seeded schedule of synchronisations through the home screen's button, the reference
  * server answering one request of each run with a fault from a fixed list, the operator adding
- * and correcting counts through the forms between runs. After every run: the busy overlay is
- * gone, the screen is not blank, and every count saved is on the server with its latest
- * quantity or still listed as unsent on the device with it.
+ * and correcting counts through the forms between runs, and answering the retry dialog with
+ * "Tentar novamente" or the back key. After every run: the busy overlay is gone, the screen is
+ * not blank, and every count saved is on the server with its latest quantity or still listed as
+ * unsent on the device with it.
  *
  * Delays and hung answers are left to the Node schedule: the production build keeps the 120 s
  * client time-out, and one of them would hold the overlay up that long.
  */
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { DEMO_CNPJ, type Fault } from '../server/src/index';
+import { DEMO_CNPJ, faultMatches, type Fault } from '../server/src/index';
 import type { ProductsPage } from './pages/products_page';
 import { openPhone, type PhoneSession } from './support/browser';
 import {
@@ -20,6 +21,7 @@ import {
   unsentOnlyFixture,
 } from './support/journeys';
 import { ServerAdmin } from './support/server_admin';
+import { FaultTally } from '../src/test_support/fault_tally';
 import { seededRandom } from '../src/test_support/seeded_random';
 import { countsOnServer } from '../src/test_support/server_counts';
 
@@ -79,7 +81,9 @@ describe('synchronisation under faults in the browser', () => {
     const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
     /** What the operator last saved, by barcode. */
     const saved = new Map<string, { nome: string; quantidade: number }>();
-    const faultsGiven = new Map<string, number>();
+    const faultsGiven = new FaultTally();
+    const faultsMet = new FaultTally();
+    let retries = 0;
     const lost: string[] = [];
     let checked = 0;
 
@@ -129,13 +133,29 @@ describe('synchronisation under faults in the browser', () => {
 
       const target = pick(targets);
       const { kind, fault } = pick(faultKinds.filter((f) => !f.configOnly || target.config));
+      await admin.clearRequests();
       await admin.addFault({ ...fault, method: target.method, path: target.path, times: 1 });
-      faultsGiven.set(kind, (faultsGiven.get(kind) ?? 0) + 1);
+      faultsGiven.add(kind);
       lastRun = `run ${run} (${kind} on ${target.method} ${target.path})`;
 
       await home.synchronise();
       // A fault the run never reached must not meet the checks' own requests.
       await admin.clearFaults();
+      // Met when a request it matches reached the server: the first such request takes it.
+      if ((await admin.requests()).some((r) => faultMatches(target, r.method, r.url)))
+        faultsMet.add(kind);
+      if ((await home.dialog.count()) > 0 && random() < 0.5) {
+        // "Tentar novamente": the retry runs without the fault, to its download.
+        retries++;
+        const downloaded = page.waitForResponse(
+          (r) =>
+            r.request().method() === 'GET' &&
+            new URL(r.url()).pathname === `/api/inventario/${DEMO_CNPJ}`,
+        );
+        await home.dialog.getByRole('button', { name: 'Tentar novamente' }).click();
+        await downloaded;
+        await home.overlay.waitFor({ state: 'detached' });
+      }
       await home.dismissDialogs();
       expect(await home.overlay.count(), `overlay after ${lastRun}`).toBe(0);
       await page.getByRole('button', { name: 'Abrir menu' }).waitFor();
@@ -156,9 +176,10 @@ describe('synchronisation under faults in the browser', () => {
     }
     expect(await (await openProducts(page, INVENTORY)).listed()).toEqual([]);
 
-    const faults = [...faultsGiven].map(([kind, n]) => `${kind} ${n}`).join(', ');
     process.stdout.write(
-      `browser fault schedule: runs ${RUNS}, faults ${faults}, counts checked ${checked}, counts lost ${lost.length}\n`,
+      `browser fault schedule: runs ${RUNS}, faults scheduled ${faultsGiven}, ` +
+        `faults met ${faultsMet}, retries pressed ${retries}, ` +
+        `counts checked ${checked}, counts lost ${lost.length}\n`,
     );
     expect(lost).toEqual([]);
   }, 150_000);

@@ -368,8 +368,13 @@ describe('faults', () => {
   it('makes the change at once and holds only the answer, the credential still checked', async () => {
     server.addFault({ method: 'PUT', path: '/api/inventario/*', answerDelayMs: 400 });
     const body = JSON.stringify([{ codigo: '1', nome: 'Sal', quantidade: 4 }]);
+    const t0 = performance.now();
     const refused = call('/api/inventario/inv-2', { method: 'PUT', body, authorization: null });
-    const late = put('/api/inventario/inv-2', body);
+    let answered = false;
+    const late = put('/api/inventario/inv-2', body).then((res) => {
+      answered = true;
+      return res;
+    });
     await new Promise((resolve) => setTimeout(resolve, 150));
     const listed = (await (await call(`/api/inventario/${CNPJ}`)).json()) as {
       _id: string;
@@ -378,7 +383,10 @@ describe('faults', () => {
     expect(listed.find((i) => i._id === 'inv-2')?.itens).toEqual([
       { codigo: '1', nome: 'Sal', quantidade: 4 },
     ]);
+    // The change is listed while its own answer is still held.
+    expect(answered).toBe(false);
     expect((await late).status).toBe(200);
+    expect(performance.now() - t0).toBeGreaterThanOrEqual(390);
     expect((await refused).status).toBe(401);
   });
 

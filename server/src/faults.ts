@@ -50,6 +50,17 @@ export function checkFault(value: unknown): Fault {
   return { ...(f as unknown as Fault) };
 }
 
+/** True when a request (its method and raw target) is one the fault applies to. */
+export function faultMatches(
+  fault: Pick<Fault, 'method' | 'path'>,
+  method: string,
+  rawUrl: string,
+): boolean {
+  if (fault.method !== method) return false;
+  const path = rawUrl.split('?')[0];
+  return fault.path.endsWith('*') ? path.startsWith(fault.path.slice(0, -1)) : path === fault.path;
+}
+
 export class FaultList {
   private list: { fault: Fault; left: number }[] = [];
 
@@ -64,13 +75,7 @@ export class FaultList {
 
   /** The first fault (in the order added) matching the request; uses up one of its `times`. */
   take(method: string, rawUrl: string): Fault | undefined {
-    const path = rawUrl.split('?')[0];
-    const index = this.list.findIndex(({ fault }) => {
-      if (fault.method !== method) return false;
-      return fault.path.endsWith('*')
-        ? path.startsWith(fault.path.slice(0, -1))
-        : path === fault.path;
-    });
+    const index = this.list.findIndex(({ fault }) => faultMatches(fault, method, rawUrl));
     if (index < 0) return undefined;
     const entry = this.list[index];
     entry.left -= 1;

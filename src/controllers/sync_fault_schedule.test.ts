@@ -1,17 +1,25 @@
 /**
  * A seeded schedule of synchronisation runs against the reference server, each run meeting at
  * most one fault from a fixed list, with the operator adding and correcting counts between
- * runs. After every run each count the operator saved must be on the server with its latest
- * quantity or still unsent on the device with it, and the busy overlay must be down.
+ * runs and answering the retry dialog with "Cancelar" or "Tentar novamente". After every run
+ * each count the operator saved must be on the server with its latest quantity or still unsent
+ * on the device with it, and the busy overlay must be down.
+ *
+ * What it proves: no count is lost when the server refuses, drops or garbles a request, or
+ * does its work at once and answers too late. What it does not: a PUT whose work the server
+ * does late, after the client gave up on it, can overwrite a correction sent after it, since
+ * the upload's body carries no version a server could refuse a stale write by. The test after
+ * the schedule shows that with a delayed-work fault.
  *
  * `npm test` runs a short schedule; `npm run test:faults` the long one (FAULT_RUNS=200).
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Fault, Fixture, RunningServer } from '../../server/src/index';
+import { faultMatches, type Fault, type Fixture, type RunningServer } from '../../server/src/index';
 import { ApiClient } from '../data/api/api_client';
 import { rootNavigator } from '../platform/navigator';
 import { startControllerWorld, startReferenceServer } from '../test_support/controller_fixture';
 import { countsOnServer } from '../test_support/server_counts';
+import { FaultTally } from '../test_support/fault_tally';
 import { seededRandom } from '../test_support/seeded_random';
 import { RootController } from './root_controller';
 
@@ -42,9 +50,7 @@ const faultKinds: { kind: string; fault: Omit<Fault, 'method' | 'path'>; configO
     { kind: '500 with body', fault: { status: 500, body: errorBody } },
     { kind: '500 without body', fault: { status: 500, body: '' } },
     { kind: '401', fault: { status: 401, body: errorBody } },
-    // The answer is late, not the work: a request the server applies after the client gave up
-    // on it can overwrite a later correction, and the upload's body carries no version by
-    // which a server could refuse such a stale write.
+    // The answer is late, not the work: late work is the case the schedule leaves out (below).
     { kind: 'delay', fault: { answerDelayMs: DELAY_MS } },
     { kind: 'dropped connection', fault: { drop: true } },
     { kind: 'malformed JSON', fault: { status: 200, body: '[{"_id": "A1", "itens": [' } },
@@ -78,6 +84,11 @@ afterAll(async () => {
   await server.close();
 });
 
+const topDialog = () => {
+  const top = rootNavigator.getStack().at(-1);
+  return top?.kind === 'dialog' ? top : undefined;
+};
+
 /** The server's counts, by inventory and barcode. */
 async function serverCounts(): Promise<Map<string, number>> {
   const counts = new Map<string, number>();
@@ -103,7 +114,9 @@ describe('synchronisation under a fault schedule', () => {
 
       /** What the operator last saved, by inventory and barcode. */
       const saved = new Map<string, { idm: string; codigo: string; quantidade: number }>();
-      const faultsSeen = new Map<string, number>();
+      const faultsScheduled = new FaultTally();
+      const faultsMet = new FaultTally();
+      let retries = 0;
       let serial = 0;
       let checked = 0;
 
@@ -145,39 +158,100 @@ describe('synchronisation under a fault schedule', () => {
         }
 
         server.clearFaults();
+        server.clearRequests();
+        let scheduled: { kind: string; target: (typeof targets)[number] } | undefined;
         if (random() < 0.75) {
           const target = pick(targets);
           const candidates = faultKinds.filter((f) => !f.configOnly || target.config);
           const { kind, fault } = pick(candidates);
           server.addFault({ ...fault, method: target.method, path: target.path, times: 1 });
-          faultsSeen.set(kind, (faultsSeen.get(kind) ?? 0) + 1);
+          faultsScheduled.add(kind);
+          scheduled = { kind, target };
           if (process.env.FAULT_TRACE)
             process.stderr.write(`run ${run}: ${kind} on ${target.method} ${target.path}\n`);
         }
 
         await controller.synchronizeInventoriesWithProducts();
         expect(root.isLoading, `overlay after run ${run}`).toBe(false);
-        // The operator closes the retry dialog, if one came.
-        while (rootNavigator.getStack().at(-1)?.kind === 'dialog') rootNavigator.pop();
+        // The operator answers the retry dialog, as often as it comes back.
+        for (let top = topDialog(); top; top = topDialog()) {
+          const labels = top.dialog.actions.map((a) => a.label);
+          expect(labels).toEqual(['Cancelar', 'Tentar novamente']);
+          if (random() < 0.5) {
+            rootNavigator.pressDialogAction(top.key, labels.indexOf('Cancelar'));
+            continue;
+          }
+          retries++;
+          rootNavigator.pressDialogAction(top.key, labels.indexOf('Tentar novamente'));
+          expect(controller.isSynchronizing, `retry of run ${run} started`).toBe(true);
+          while (controller.isSynchronizing) await new Promise((r) => setTimeout(r, 5));
+          expect(root.isLoading, `overlay after the retry of run ${run}`).toBe(false);
+        }
+        // A fault the runs never reached must not meet the check's own request.
+        server.clearFaults();
+        // A fault is met when a request it matches reached the server: the first one takes it.
+        const given = scheduled;
+        if (given && server.requests().some((r) => faultMatches(given.target, r.method, r.url)))
+          faultsMet.add(given.kind);
         await check(`run ${run}`);
       }
 
       server.clearFaults();
       const healthy = await controller.synchronizeInventoriesWithProducts();
       expect(healthy.isSuccess).toBe(true);
-      // Answers the client gave up on may still be on their way to the server: wait them out.
-      await new Promise((resolve) => setTimeout(resolve, DELAY_MS + 500));
       const onServer = await serverCounts();
       const lost = [...saved].filter(([key, count]) => onServer.get(key) !== count.quantidade);
       checked += saved.size;
 
-      const faults = [...faultsSeen].map(([kind, n]) => `${kind} ${n}`).join(', ');
       process.stdout.write(
-        `fault schedule: runs ${RUNS}, faults ${faults}, counts checked ${checked}, counts lost ${lost.length}\n`,
+        `fault schedule: runs ${RUNS}, faults scheduled ${faultsScheduled}, ` +
+          `faults met ${faultsMet}, retries pressed ${retries}, ` +
+          `counts checked ${checked}, counts lost ${lost.length}\n`,
       );
       expect(lost).toEqual([]);
       expect(root.isLoading).toBe(false);
     },
     RUNS * 2_000 + 60_000,
   );
+
+  it('does not cover late work: a PUT the server applies after the client gave up overwrites the later correction', async () => {
+    server.reset(fixture);
+    server.clearFaults();
+    const { app, controller, db } = await startControllerWorld(server, CNPJ);
+    app.registry.find(ApiClient).timeoutSeconds = CLIENT_TIMEOUT_S;
+    rootNavigator.start(['/'], '/');
+    expect((await controller.syncInventories()).isSuccess).toBe(true);
+    await vi.waitFor(async () => expect((await db.getInventarios()).length).toBe(3));
+    const quantity = async () => (await countsOnServer(server.url, server.credential, CNPJ))['A1'];
+    const device = async () => {
+      const row = await db.getProductByBarcode('000', 'A1');
+      return [row['quantidade'], row['synced']];
+    };
+
+    // The server holds the first upload's work until the test lets it go.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.addFault({ method: 'PUT', path: '/api/inventario/A1', until: held, times: 1 });
+    await db.updateProduto('000', 'Arroz', 'A1', 11);
+    expect(await controller.synchronizeInventoriesWithProducts()).toEqual({
+      isSuccess: false,
+      message: '_',
+    });
+    const [retry] = rootNavigator.getStack().filter((e) => e.kind === 'dialog');
+    rootNavigator.pressDialogAction(retry.key, 0);
+    expect(await device()).toEqual([11, 0]);
+
+    // The operator corrects the count; the next run sends it and the server lists it.
+    await db.updateProduto('000', 'Arroz', 'A1', 12);
+    expect((await controller.synchronizeInventoriesWithProducts()).isSuccess).toBe(true);
+    await vi.waitFor(async () => expect(await device()).toEqual([12, 1]));
+    expect(await quantity()).toEqual([{ codigo: '000', nome: 'Arroz', quantidade: 12 }]);
+
+    // The first upload's work lands now, and nothing in its body tells it from the newer one.
+    release();
+    await vi.waitFor(async () =>
+      expect(await quantity()).toEqual([{ codigo: '000', nome: 'Arroz', quantidade: 11 }]),
+    );
+    expect(await device()).toEqual([12, 1]);
+  });
 });
