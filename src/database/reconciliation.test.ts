@@ -78,10 +78,13 @@ describe('unsentCounts', () => {
   });
 });
 
-describe('reconcileInventories and the counts not yet uploaded', () => {
-  const server = (itens: unknown[] | undefined, id = 'A') =>
-    readInventories(itens ? [{ _id: id, cnpj: '1', data: 'd', nome: `Loja ${id}`, itens }] : []);
+const server = (itens: unknown[] | undefined, id = 'A') =>
+  readInventories(itens ? [{ _id: id, cnpj: '1', data: 'd', nome: `Loja ${id}`, itens }] : []);
 
+const rows = async (h: DatabaseHelper) =>
+  (await h.getProducts('A')).map((r) => [r['codigo'], r['nome'], r['quantidade'], r['synced']]);
+
+describe('reconcileInventories and the counts not yet uploaded', () => {
   /** Inventory A with one unsent count "789" named "Arroz 5kg", quantity 5, and one uploaded. */
   async function unsentCorrection(): Promise<DatabaseHelper> {
     await freshPair().then(({ reference }) => reference.close());
@@ -95,9 +98,6 @@ describe('reconcileInventories and the counts not yet uploaded', () => {
     await h.updateProduto('789', 'Arroz 5kg', 'A', 5);
     return h;
   }
-
-  const rows = async (h: DatabaseHelper) =>
-    (await h.getProducts('A')).map((r) => [r['codigo'], r['nome'], r['quantidade'], r['synced']]);
 
   it.each([
     ['the same quantity under the old name', 'Arroz', 5, 0],
