@@ -84,21 +84,21 @@ const server = (itens: unknown[] | undefined, id = 'A') =>
 const rows = async (h: DatabaseHelper) =>
   (await h.getProducts('A')).map((r) => [r['codigo'], r['nome'], r['quantidade'], r['synced']]);
 
-describe('reconcileInventories and the counts not yet uploaded', () => {
-  /** Inventory A with one unsent count "789" named "Arroz 5kg", quantity 5, and one uploaded. */
-  async function unsentCorrection(): Promise<DatabaseHelper> {
-    await freshPair().then(({ reference }) => reference.close());
-    const h = DatabaseHelper._instance;
-    await h.reconcileInventories(
-      server([
-        { codigo: '789', nome: 'Arroz', quantidade: 5 },
-        { codigo: '790', nome: 'Feijão', quantidade: 1 },
-      ]),
-    );
-    await h.updateProduto('789', 'Arroz 5kg', 'A', 5);
-    return h;
-  }
+/** Inventory A with one unsent count "789" named "Arroz 5kg", quantity 5, and one uploaded. */
+async function unsentCorrection(): Promise<DatabaseHelper> {
+  await freshPair().then(({ reference }) => reference.close());
+  const h = DatabaseHelper._instance;
+  await h.reconcileInventories(
+    server([
+      { codigo: '789', nome: 'Arroz', quantidade: 5 },
+      { codigo: '790', nome: 'Feijão', quantidade: 1 },
+    ]),
+  );
+  await h.updateProduto('789', 'Arroz 5kg', 'A', 5);
+  return h;
+}
 
+describe('reconcileInventories and the counts not yet uploaded', () => {
   it.each([
     ['the same quantity under the old name', 'Arroz', 5, 0],
     ['the very name and quantity', 'Arroz 5kg', 5, 1],
