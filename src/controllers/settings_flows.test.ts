@@ -133,6 +133,43 @@ describe('changing the server', () => {
     expect(other.requests()).toHaveLength(0);
   });
 
+  it.each<[string, () => string, string, string, boolean, string]>([
+    ['another address alone, a count unsent', () => other.url, '', '', false, 'unsent'],
+    [
+      'another address and a credential, a count unsent',
+      () => other.url,
+      'leitor',
+      'x',
+      false,
+      'unsent',
+    ],
+    ['another address alone, every count uploaded', () => other.url, '', '', true, 'address'],
+    [
+      'the same address and a credential, a count unsent',
+      () => server.url,
+      'u',
+      'p',
+      false,
+      'credential',
+    ],
+  ])('%s: %s', async (_, url, user, password, synced, outcome) => {
+    server.addFault({ method: 'GET', path: '/api/produto/0', status: 404, body: '{}' });
+    await db().saveInventorie('A1', OLD, '2024-05-01', 'aberto', 'Loja A1');
+    await db().saveProduto('A1', OLD, '789', 'Arroz', 5, synced);
+    expect(await changeServer(fields(url(), user, password), redraw)).toBe(outcome);
+    if (outcome === 'unsent') {
+      expect(shown).toEqual([['info', 'Realize a sincronização antes de prosseguir.']]);
+      expect(config().getServer()).toBe(server.url);
+      expect(redraw).not.toHaveBeenCalled();
+      expect([...server.requests(), ...other.requests()]).toHaveLength(0);
+    } else {
+      expect(config().getServer()).toBe(url());
+    }
+    expect((await db().getAllProdutos()).map((r) => [r['codigo'], r['quantidade']])).toEqual([
+      ['789', 5],
+    ]);
+  });
+
   it('adopts address and credential the server accepted with 404, empties the fields, and uses both from then on', async () => {
     other.addFault({ method: 'GET', path: '/api/produto/0', status: 404, body: '{}' });
     const f = fields(other.url, ' leitor ', 'Sênha ção');

@@ -391,6 +391,14 @@ export class DatabaseHelper {
     return JSON.parse(String(row?.['list'] ?? '[]')) as SqlRow[];
   }
 
+  /** Whether any count of any inventory waits for upload (synced 0). */
+  async hasUnsentCounts(): Promise<boolean> {
+    const [row] = await this.#rows(
+      'SELECT EXISTS (SELECT 1 FROM Produto WHERE synced = 0) AS unsent',
+    );
+    return row?.['unsent'] === 1;
+  }
+
   getAllProdutos(): Promise<SqlRow[]> {
     return this.#rows('SELECT * FROM Produto');
   }
