@@ -138,8 +138,8 @@ describe('changing the server', () => {
     [
       'another address and a credential, a count unsent',
       () => other.url,
-      'leitor',
-      'x',
+      'u',
+      'p',
       false,
       'unsent',
     ],
@@ -156,18 +156,21 @@ describe('changing the server', () => {
     server.addFault({ method: 'GET', path: '/api/produto/0', status: 404, body: '{}' });
     await db().saveInventorie('A1', OLD, '2024-05-01', 'aberto', 'Loja A1');
     await db().saveProduto('A1', OLD, '789', 'Arroz', 5, synced);
+    const refused = outcome === 'unsent';
     expect(await changeServer(fields(url(), user, password), redraw)).toBe(outcome);
-    if (outcome === 'unsent') {
-      expect(shown).toEqual([['info', 'Realize a sincronização antes de prosseguir.']]);
-      expect(config().getServer()).toBe(server.url);
-      expect(redraw).not.toHaveBeenCalled();
-      expect([...server.requests(), ...other.requests()]).toHaveLength(0);
-    } else {
-      expect(config().getServer()).toBe(url());
-    }
-    expect((await db().getAllProdutos()).map((r) => [r['codigo'], r['quantidade']])).toEqual([
-      ['789', 5],
-    ]);
+    expect({
+      server: config().getServer(),
+      info: shown.filter(([kind]) => kind === 'info'),
+      redrawn: redraw.mock.calls.length > 0,
+      asked: other.requests().length > 0,
+      counts: (await db().getAllProdutos()).map((r) => [r['codigo'], r['quantidade']]),
+    }).toEqual({
+      server: refused ? server.url : url(),
+      info: refused ? [['info', 'Realize a sincronização antes de prosseguir.']] : [],
+      redrawn: !refused,
+      asked: false,
+      counts: [['789', 5]],
+    });
   });
 
   it('adopts address and credential the server accepted with 404, empties the fields, and uses both from then on', async () => {
