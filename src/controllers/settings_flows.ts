@@ -39,10 +39,13 @@ function stored(write: Promise<void>): Promise<void> {
 
 /** Whether any count waits for upload; one that cannot be read is taken to. */
 function hasUnsentCounts(): Promise<boolean> {
-  return DatabaseHelper._instance.hasUnsentCounts().catch((error: unknown) => {
-    console.error('unsent counts:', error);
-    return true;
-  });
+  return DatabaseHelper._instance.countUnsent().then(
+    (unsent) => unsent > 0,
+    (error: unknown) => {
+      console.error('unsent counts:', error);
+      return true;
+    },
+  );
 }
 
 /**

@@ -391,12 +391,10 @@ export class DatabaseHelper {
     return JSON.parse(String(row?.['list'] ?? '[]')) as SqlRow[];
   }
 
-  /** Whether any count of any inventory waits for upload (synced 0). */
-  async hasUnsentCounts(): Promise<boolean> {
-    const [row] = await this.#rows(
-      'SELECT EXISTS (SELECT 1 FROM Produto WHERE synced = 0) AS unsent',
-    );
-    return row?.['unsent'] === 1;
+  /** How many counts of every inventory wait for upload (synced 0). */
+  async countUnsent(): Promise<number> {
+    const [row] = await this.#rows('SELECT COUNT(*) AS n FROM Produto WHERE synced = 0');
+    return Number(row?.['n'] ?? 0);
   }
 
   getAllProdutos(): Promise<SqlRow[]> {
