@@ -6,7 +6,7 @@ import type { ResponseModel } from '../data/model/response/response_model';
 import type { InventoriesRepo } from '../data/repository/inventories_repo';
 import { DatabaseHelper } from '../database/database_helper';
 import { InventarioDB } from '../database/inventario_db';
-import { showErrorMessage, showToastMessage } from '../helper/feedback';
+import { showErrorMessage, showInfoMessage, showToastMessage } from '../helper/feedback';
 import { Helpers } from '../helper/helpers';
 import { find } from '../helper/registry';
 import { RouteNames } from '../helper/route_names';
@@ -15,6 +15,7 @@ import { scanCancelled, scanner } from '../platform/scanner/scanner';
 import { ConfigController } from './config_controller';
 import { Controller } from './controller';
 import {
+  closedOnServerText,
   duplicateText,
   duplicateTitle,
   mismatchText,
@@ -103,6 +104,29 @@ export class InventoryController extends Controller {
       this.inventoriesState = PageState.finish;
       this.update();
     }
+  }
+
+  /** How many counts of the listed inventories wait for upload. */
+  get unsentTotal(): number {
+    return this.inventories.reduce((total, inventory) => total + inventory.pendentes, 0);
+  }
+
+  /**
+   * Whether a count may be added to this inventory: not to one closed on the server, which
+   * would refuse it; then says so with "Inventário encerrado no servidor.".
+   */
+  mayAddCount(idm: string): boolean {
+    const closed = this.inventories.some(
+      (inventory) => inventory.idm === idm && inventory.encerrado,
+    );
+    if (closed) showInfoMessage(closedOnServerText);
+    return !closed;
+  }
+
+  /** Deletes an inventory with all its counts, sent or not, and reloads the list. */
+  async discardInventory(idm: string): Promise<void> {
+    await this.databaseHelper.deleteInventario(idm);
+    await this.listenInventories();
   }
 
   /** The counts of one inventory: all of them, or with `viewAll` false the unsent ones. */

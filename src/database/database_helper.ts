@@ -11,6 +11,7 @@ import {
   type SqlStatement,
   type SqlValue,
 } from '../platform/sqlite';
+import { isValidCnpj } from '../util/cnpj';
 import { databaseFileName } from '../util/storage_names';
 import { reconciliationStatements } from './reconciliation';
 
@@ -60,7 +61,30 @@ let instance: DatabaseHelper | undefined;
 const PRODUTO_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS Produto_codigo_idm ON Produto(codigo, idm)',
   'CREATE INDEX IF NOT EXISTS Produto_idm ON Produto(idm)',
+  // Only the counts waiting for upload, so that counting them per inventory, as every reload of
+  // the inventories list does, visits those alone; keyed by idm, it keeps the row order too.
+  'CREATE INDEX IF NOT EXISTS Produto_unsent ON Produto(idm) WHERE synced = 0',
 ];
+
+/**
+ * The steps that bring a file up from each earlier version, keyed by the version they reach.
+ * Version 2: the inventory's closed-on-server marker, and the database's own copy of the CNPJ
+ * its rows belong to (one row at most), which outlives a settings store written later or lost.
+ */
+const UPGRADES: ReadonlyMap<number, readonly string[]> = new Map([
+  [
+    2,
+    [
+      'ALTER TABLE Inventario ADD COLUMN encerrado INTEGER NOT NULL DEFAULT 0',
+      'CREATE TABLE Empresa(id INTEGER PRIMARY KEY CHECK (id = 1), cnpj TEXT NOT NULL)',
+    ],
+  ],
+]);
+
+/** getInventarios' statement: every inventory row with how many of its counts wait for upload. */
+export const inventariosQuery =
+  'SELECT *, (SELECT COUNT(*) FROM Produto WHERE Produto.idm = Inventario.idm AND Produto.synced = 0)' +
+  ' AS pendentes FROM Inventario';
 
 /** The columns of Produto as json_object's arguments, in the table's order. */
 const PRODUTO_JSON_MEMBERS = ['id', 'idm', 'cnpj', 'codigo', 'nome', 'quantidade', 'synced']
@@ -107,30 +131,61 @@ function textArg(value: SqlValue | undefined): string | null {
   return typeof value === 'string' ? value : String(value);
 }
 
+/**
+ * A version-1 file had no CNPJ copy of its own. Its inventories came from the server for the
+ * CNPJ then configured, so when they all name one valid CNPJ that is the one their counts
+ * belong to.
+ */
+async function copyCnpjOfInventories(database: SqlExecutor): Promise<void> {
+  const { rows } = await database.execute('SELECT DISTINCT cnpj FROM Inventario');
+  const digits = new Set(rows.map((row) => String(row['cnpj'] ?? '').replace(/[^0-9]/g, '')));
+  const [only] = digits;
+  if (digits.size === 1 && only !== undefined && isValidCnpj(only)) {
+    await database.execute('INSERT INTO Empresa(id, cnpj) VALUES(1, ?)', [only]);
+  }
+}
+
 function placeholders(count: number): string {
   return Array.from({ length: count }, () => '?').join(', ');
 }
 
-/** The local inventories that the server's list `ids` no longer names, logged as they go. */
-async function inventoriesNotIn(
+/**
+ * What becomes of the local inventories that the server's list `ids` no longer names: one
+ * still holding unsent counts (synced 0) stays with those counts, marked closed on the server,
+ * and loses its uploaded rows; every other one is removed with its products. The removed ones
+ * are logged as they go. Read in the queue task that runs the statements, so the list logged
+ * is the list removed.
+ */
+async function retirementOf(
   db: SqlExecutor,
   ids: readonly (string | undefined)[],
-): Promise<(string | null)[]> {
+): Promise<{ removed: (string | null)[]; statements: SqlStatement[] }> {
   const { rows } = await db.execute(
-    `SELECT * FROM Inventario WHERE idm NOT IN (${placeholders(ids.length)})`,
+    'SELECT idm, EXISTS (SELECT 1 FROM Produto WHERE Produto.idm = Inventario.idm AND ' +
+      `Produto.synced = 0) AS unsent FROM Inventario WHERE idm NOT IN (${placeholders(ids.length)})`,
     ids,
   );
-  const removed = rows.map((row) => textArg(row['idm']));
+  const removed = rows.filter((row) => row['unsent'] === 0).map((row) => textArg(row['idm']));
+  const closed = rows.filter((row) => row['unsent'] !== 0).map((row) => textArg(row['idm']));
   console.log(removed);
-  return removed;
-}
-
-/** Removes these inventories and then their products, one inventory after another. */
-function removalOf(removed: readonly (string | null)[]): SqlStatement[] {
-  return [
+  const statements: SqlStatement[] = [
+    // One transaction: an inventory never goes while its products stay, or the reverse.
     { sql: `DELETE FROM Inventario WHERE idm IN (${placeholders(removed.length)})`, args: removed },
     ...removed.map((idm) => ({ sql: 'DELETE FROM Produto WHERE idm = ?', args: [idm] })),
   ];
+  if (closed.length > 0) {
+    statements.push({
+      sql: `UPDATE Inventario SET encerrado = 1 WHERE idm IN (${placeholders(closed.length)})`,
+      args: closed,
+    });
+    for (const idm of closed) {
+      statements.push({
+        sql: 'DELETE FROM Produto WHERE idm = ? AND synced IS NOT 0',
+        args: [idm],
+      });
+    }
+  }
+  return { removed, statements };
 }
 
 /**
@@ -140,7 +195,7 @@ function removalOf(removed: readonly (string | null)[]): SqlStatement[] {
  */
 export class DatabaseHelper {
   static readonly fileName = databaseFileName;
-  static readonly version = 1;
+  static readonly version = 2;
 
   /** The shared object InventoryController holds; created on first use. */
   static get _instance(): DatabaseHelper {
@@ -183,15 +238,25 @@ export class DatabaseHelper {
       }));
   }
 
-  /** Opens the database file in the platform's documents location with version 1. */
+  /**
+   * Opens the database file in the platform's documents location, creating it at the current
+   * version or bringing an older one up to it, in one transaction.
+   */
   async setDB(): Promise<SqlDriver> {
     // The driver places the file: the plugin's databases/ directory on Android, the origin's
     // private file system in the browser, the directory the caller chose in Node.
     const driver = await slot.factory();
+    const version = DatabaseHelper.version;
     try {
-      await driver.open(DatabaseHelper.fileName, DatabaseHelper.version, (db, version) =>
-        this._onCreate(db, version),
-      );
+      await driver.open(DatabaseHelper.fileName, version, (db, v) => this._onCreate(db, v));
+      const found = await driver.userVersion();
+      if (found < version) {
+        await driver.transaction(async (tx) => {
+          await this._onUpgrade(tx, found, version);
+          // The version is a literal: PRAGMA takes no bound parameters.
+          await tx.execute(`PRAGMA user_version = ${version}`);
+        });
+      }
       for (const sql of PRODUTO_INDEXES) await driver.execute(sql);
     } catch (error) {
       await driver.close().catch(() => undefined);
@@ -200,7 +265,7 @@ export class DatabaseHelper {
     return driver;
   }
 
-  async _onCreate(database: SqlExecutor, _version: number): Promise<void> {
+  async _onCreate(database: SqlExecutor, version: number): Promise<void> {
     await database.execute(
       'CREATE TABLE Inventario(id INTEGER PRIMARY KEY, idm TEXT UNIQUE, cnpj TEXT, data TEXT, status TEXT, nome TEXT)',
     );
@@ -208,10 +273,45 @@ export class DatabaseHelper {
       'CREATE TABLE Produto(id INTEGER PRIMARY KEY, idm TEXT, cnpj INTEGER, codigo TEXT, nome TEXT, quantidade INTEGER, synced INTEGER)',
     );
     console.log('Tables is created');
+    // A new file takes the same steps as an old one, so both end with one schema.
+    await this._onUpgrade(database, 1, version);
   }
 
+  /** Brings a file of version `from` up to version `to`. */
+  async _onUpgrade(database: SqlExecutor, from: number, to: number): Promise<void> {
+    for (let version = from + 1; version <= to; version++) {
+      for (const sql of UPGRADES.get(version) ?? []) await database.execute(sql);
+      if (version === 2) await copyCnpjOfInventories(database);
+    }
+  }
+
+  /**
+   * Every inventory row, with "encerrado" (1 when the server no longer lists it) and
+   * "pendentes" (how many of its counts wait for upload).
+   */
   getInventarios(): Promise<SqlRow[]> {
-    return this.#rows('SELECT * FROM Inventario');
+    return this.#rows(inventariosQuery);
+  }
+
+  /** The CNPJ this database's rows belong to, or undefined when it holds none. */
+  async getCnpjCopy(): Promise<string | undefined> {
+    const [row] = await this.#rows('SELECT cnpj FROM Empresa WHERE id = 1');
+    return row === undefined ? undefined : String(row['cnpj']);
+  }
+
+  /** Keeps `cnpj` as the CNPJ this database's rows belong to. */
+  async saveCnpjCopy(cnpj: string): Promise<void> {
+    await this.#run((db) =>
+      db.execute('INSERT OR REPLACE INTO Empresa(id, cnpj) VALUES(1, ?)', [cnpj]),
+    );
+  }
+
+  /** Deletes one inventory with every count of it, sent or not, in one transaction. */
+  async deleteInventario(idm: string): Promise<void> {
+    await this.runBatch([
+      { sql: 'DELETE FROM Produto WHERE idm = ?', args: [idm] },
+      { sql: 'DELETE FROM Inventario WHERE idm = ?', args: [idm] },
+    ]);
   }
 
   /** Returns the new row number. */
@@ -294,6 +394,12 @@ export class DatabaseHelper {
     return JSON.parse(String(row?.['list'] ?? '[]')) as SqlRow[];
   }
 
+  /** How many counts of every inventory wait for upload (synced 0). */
+  async countUnsent(): Promise<number> {
+    const [row] = await this.#rows('SELECT COUNT(*) AS n FROM Produto WHERE synced = 0');
+    return Number(row?.['n'] ?? 0);
+  }
+
   getAllProdutos(): Promise<SqlRow[]> {
     return this.#rows('SELECT * FROM Produto');
   }
@@ -371,15 +477,29 @@ export class DatabaseHelper {
   }
 
   /**
+   * Empties both tables except the counts still waiting for upload and the inventories that
+   * hold them: rows that belong to no configured company go, but an unsent count never does.
+   * Resolves when the deletions have run.
+   */
+  async deleteAllButUnsent(): Promise<void> {
+    await this.runBatch([
+      { sql: 'DELETE FROM Produto WHERE synced IS NOT 0' },
+      {
+        sql: 'DELETE FROM Inventario WHERE NOT EXISTS (SELECT 1 FROM Produto WHERE Produto.idm = Inventario.idm)',
+      },
+    ]);
+  }
+
+  /**
    * Removes the local inventories the server no longer lists (`inventarios` is the server's
-   * list) and their products. Returns the number of inventory rows deleted.
+   * list) and their products; one still holding unsent counts is kept with them instead,
+   * marked closed on the server. Returns the number of inventory rows deleted.
    */
   deleteArray(inventarios: readonly Inventario[]): Promise<number> {
     const ids = inventarios.map((inventario) => inventario.serverId);
     return this.#run(async (db) => {
-      const removed = await inventoriesNotIn(db, ids);
-      // One transaction: an inventory never goes while its products stay, or the reverse.
-      await db.executeBatch(removalOf(removed));
+      const { removed, statements } = await retirementOf(db, ids);
+      await db.executeBatch(statements);
       return removed.length;
     });
   }
@@ -387,10 +507,11 @@ export class DatabaseHelper {
   /**
    * The whole reconciliation of one download as one all-or-nothing transaction in one round
    * trip: each listed inventory written as saveInventorie does, each of its counts as
-   * saveProduto does with synced 1, then the inventories no longer listed removed with their
-   * products, as deleteArray does. Items lacking a name or a quantity are not stored. In the
-   * inventories of `keepUnsentOf` a count still waiting for upload is neither overwritten nor
-   * marked uploaded. Returns the number of inventories removed.
+   * saveProduto does with synced 1 (a listed inventory is an ordinary, open one again), then
+   * the inventories no longer listed removed or kept closed, as deleteArray does. Items lacking
+   * a name or a quantity are not stored. In the inventories of `keepUnsentOf` a count still
+   * waiting for upload is neither overwritten nor marked uploaded unless the server lists that
+   * very name and quantity for it. Returns the number of inventories removed.
    */
   reconcileInventories(
     inventarios: readonly Inventario[],
@@ -399,10 +520,9 @@ export class DatabaseHelper {
     const statements = reconciliationStatements(inventarios, keepUnsentOf);
     const ids = inventarios.map((inventario) => inventario.serverId);
     return this.#run(async (db) => {
-      // Read in the same queue task as the batch, so the list logged is the list removed.
-      const removed = await inventoriesNotIn(db, ids);
-      await db.executeBatch([...statements, ...removalOf(removed)]);
-      return removed.length;
+      const retirement = await retirementOf(db, ids);
+      await db.executeBatch([...statements, ...retirement.statements]);
+      return retirement.removed.length;
     });
   }
 

@@ -259,6 +259,19 @@ describe('synchronise button', () => {
     error.mockRestore();
   });
 
+  it('says as an information message that a run which went through left a count unsent', async () => {
+    await setUp();
+    await app.registry.find(InventoryController).syncInventories();
+    await DatabaseHelper._instance.saveProduto('I2', CNPJ, '555', 'Sal', 1, false);
+    // Accepted, not stored: the download does not list it.
+    server.addFault({ method: 'PUT', path: '/api/inventario/I2', status: 200, body: '{}' });
+    show();
+    await userEvent.click(syncButton()!);
+    await waitFor(() => expect(shownMessage()).toMatchObject({ kind: 'info' }));
+    expect(screen.getByRole('status')).toHaveTextContent(/^Sincronização concluída, mas 1 /);
+    await waitFor(() => expect(busy()).toBe(false));
+  });
+
   it('shows nothing more than the retry dialog when counts were refused', async () => {
     await setUp();
     const inventory = app.registry.find(InventoryController);

@@ -11,7 +11,7 @@ import { ConfigController } from '../../../controllers/config_controller';
 import { HomeController, type PageSwitcher } from '../../../controllers/home_controller';
 import { InventoryController } from '../../../controllers/inventory_controller';
 import { MenuHamburgerType } from '../../../data/model/enum/menu_hamburger_type';
-import { showErrorMessage, showSuccessMessage } from '../../../helper/feedback';
+import { showErrorMessage, showInfoMessage, showSuccessMessage } from '../../../helper/feedback';
 import { find } from '../../../helper/registry';
 import { useBackHandler } from '../../base/route_scope';
 import { useController } from '../../base/use_controller';
@@ -41,8 +41,10 @@ function SyncButton() {
     setBusy(true);
     try {
       const result = await find(InventoryController).synchronizeInventoriesWithProducts();
-      // "_": the retry dialog has told the operator already.
-      if (result.isSuccess) showSuccessMessage(syncSuccessText);
+      // "_": the retry dialog has told the operator already. A success with a message went
+      // through with counts left unsent.
+      if (result.isSuccess && result.message !== '') showInfoMessage(result.message);
+      else if (result.isSuccess) showSuccessMessage(syncSuccessText);
       else if (result.message !== '_' && result.message !== '') showErrorMessage(result.message);
     } catch (error) {
       console.error('synchronisation failed:', error);
