@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { userEvent } from 'vitest/browser';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { RootController } from '../../controllers/root_controller';
@@ -49,7 +49,16 @@ describe('RootScreen busy layer', () => {
     act(() => {
       nav.open('/form');
     });
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    // The zoom transition is over once the form is the only screen drawn, at rest.
+    await vi.waitFor(
+      () => {
+        expect(document.querySelector('[data-route="/"]')).toHaveAttribute('data-role', 'hidden');
+        const form = document.querySelector('[data-route="/form"]');
+        expect(form).toHaveAttribute('data-role', 'top');
+        expect(form?.getAnimations()).toEqual([]);
+      },
+      { timeout: 5000 },
+    );
   });
   afterEach(() => {
     act(() => Helpers.removeLoading());
