@@ -33,6 +33,16 @@ function Form() {
   );
 }
 
+/** The zoom transition is over once the form is the only screen drawn, at rest. */
+function transitionOver(): boolean {
+  const form = document.querySelector('[data-route="/form"]');
+  return (
+    document.querySelector('[data-route="/"]')?.getAttribute('data-role') === 'hidden' &&
+    form?.getAttribute('data-role') === 'top' &&
+    form.getAnimations().length === 0
+  );
+}
+
 const routes = [
   { path: '/', screen: Home },
   { path: '/form', screen: Form },
@@ -49,13 +59,9 @@ describe('RootScreen busy layer', () => {
     act(() => {
       nav.open('/form');
     });
-    // The zoom transition is over once the form is the only screen drawn, at rest.
     await vi.waitFor(
       () => {
-        expect(document.querySelector('[data-route="/"]')).toHaveAttribute('data-role', 'hidden');
-        const form = document.querySelector('[data-route="/form"]');
-        expect(form).toHaveAttribute('data-role', 'top');
-        expect(form?.getAnimations()).toEqual([]);
+        if (!transitionOver()) throw new Error('the zoom transition to the form has not ended');
       },
       { timeout: 5000 },
     );
