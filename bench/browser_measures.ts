@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
 import { DEMO_CNPJ, startServer } from '../server/src/index';
@@ -41,8 +41,8 @@ export async function browserMeasures(reps: number): Promise<void> {
   if (!address || typeof address === 'string') throw new Error('the bench page has no port');
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
-    // Exact heap figures and a gc() to measure the idle page from.
-    args: [...chromiumArgs, '--enable-precise-memory-info', '--js-flags=--expose-gc'],
+    // A gc() in the page and the Worker, to read the idle heaps from.
+    args: [...chromiumArgs, '--js-flags=--expose-gc'],
     headless: true,
   });
   try {
@@ -82,19 +82,15 @@ export async function browserMeasures(reps: number): Promise<void> {
       'chromium',
     );
 
-    const heaps: number[] = [];
-    let idle = 0;
-    for (let i = 0; i < 3; i++) {
-      const sample = await page.evaluate(() => window.tallyraBench!.downloadHeap());
-      heaps.push(sample.peak - sample.idle);
-      idle = sample.idle;
-    }
-    const above = Math.max(...heaps);
+    const heaps: Heaps[] = [];
+    for (let i = 0; i < 3; i++) heaps.push(await downloadHeaps(context, page));
+    const highest = heaps.reduce((a, b) => (b.page + b.worker > a.page + a.worker ? b : a));
+    const above = highest.page + highest.worker;
     report(
-      'download peak JS heap (page)',
+      'download peak heap, page + Worker',
       'chromium',
       '100,000 items',
-      `${mb(above)} above the idle page (${mb(idle)}), highest of 3`,
+      `${mb(above)} above idle (page ${mb(highest.page)} + Worker ${mb(highest.worker)}), highest of 3`,
       '< 100 MB above idle',
       above < 100 * 1024 * 1024,
     );
@@ -105,4 +101,74 @@ export async function browserMeasures(reps: number): Promise<void> {
     await rm(outDir, { recursive: true, force: true });
     await rm(profile, { recursive: true, force: true });
   }
+}
+
+interface TraceEvent {
+  name: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  args?: { name?: string; usedHeapSizeBefore?: number; usedHeapSizeAfter?: number };
+}
+
+/** Bytes above idle at the highest point of one download: the page's heap, the Worker's heap. */
+interface Heaps {
+  page: number;
+  worker: number;
+}
+
+/**
+ * The V8 heaps of the page and of its database Worker over one download into an empty
+ * database, read from the garbage collections Chromium traces rather than sampled: a
+ * synchronous parse holds the page's thread, and so any sampler on it, but not its
+ * collections. A heap only grows between two collections, so its highest point is the size
+ * some collection started from (a forced one at the end takes the last stretch); idle is what
+ * a forced full collection leaves before the download. The two highest points are added up,
+ * whether or not they fell at the same moment.
+ */
+async function downloadHeaps(context: BrowserContext, page: Page): Promise<Heaps> {
+  await page.evaluate(() => window.tallyraBench!.emptyForDownload());
+  const workers = page.workers();
+  if (workers.length !== 1) throw new Error(`${workers.length} Workers on the bench page, not 1`);
+  const collect = () => Promise.all([page.evaluate('gc()'), workers[0]!.evaluate('gc()')]);
+  const cdp = await context.newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) =>
+    events.push(...(value as unknown as TraceEvent[])),
+  );
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['devtools.timeline', 'v8', 'blink.user_timing'] },
+    transferMode: 'ReportEvents',
+  });
+  try {
+    await collect();
+    await page.evaluate(() => window.tallyraBench!.download());
+    await collect();
+  } finally {
+    await cdp.send('Tracing.end');
+    await complete;
+    await cdp.detach();
+  }
+
+  const start = events.find((e) => e.name === 'download-start');
+  if (!start) throw new Error('the trace holds no "download-start" mark');
+  const workerThreads = events
+    .filter((e) => e.name === 'thread_name' && e.pid === start.pid)
+    .filter((e) => e.args?.name === 'DedicatedWorker thread')
+    .map((e) => e.tid);
+  if (workerThreads.length !== 1) throw new Error(`${workerThreads.length} Worker threads traced`);
+  const aboveIdle = (tid: number) => {
+    const collections = events
+      .filter((e) => e.pid === start.pid && e.tid === tid && /^(Minor|Major)GC$/.test(e.name))
+      .filter((e) => e.args?.usedHeapSizeBefore !== undefined)
+      .sort((a, b) => a.ts - b.ts);
+    const before = collections.filter((e) => e.ts < start.ts);
+    const during = collections.filter((e) => e.ts >= start.ts);
+    if (before.length === 0 || during.length === 0)
+      throw new Error(`no forced collection traced on thread ${tid}`);
+    const idle = before[before.length - 1]!.args!.usedHeapSizeAfter!;
+    return Math.max(...during.map((e) => e.args!.usedHeapSizeBefore!)) - idle;
+  };
+  return { page: aboveIdle(start.tid), worker: aboveIdle(workerThreads[0]!) };
 }

@@ -46,14 +46,20 @@ export async function timeLookups(
   const roundTrips: number[] = [];
   for (let k = 0; k < count; k++) {
     const [codigo, idm] = pairs[(k * 7919) % pairs.length]!;
-    let start = performance.now();
-    const row = await helper.getProductByBarcode(codigo, idm);
-    lookups.push(performance.now() - start);
-    if (row['codigo'] !== codigo) throw new Error(`look-up of ${String(codigo)} failed`);
+    const lookup = async () => {
+      const start = performance.now();
+      const row = await helper.getProductByBarcode(codigo, idm);
+      lookups.push(performance.now() - start);
+      if (row['codigo'] !== codigo) throw new Error(`look-up of ${String(codigo)} failed`);
+    };
     // The floor: one statement that reads nothing, through the same queue and driver.
-    start = performance.now();
-    await helper.countProducts('', true);
-    roundTrips.push(performance.now() - start);
+    const roundTrip = async () => {
+      const start = performance.now();
+      await helper.countProducts('', true);
+      roundTrips.push(performance.now() - start);
+    };
+    // In turns: look-up first, then the floor first, as bench/lib.ts pairs its sides.
+    for (const step of k % 2 ? [roundTrip, lookup] : [lookup, roundTrip]) await step();
   }
   return { lookups, roundTrips };
 }

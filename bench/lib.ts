@@ -14,6 +14,8 @@ export function percentile(values: readonly number[], p: number): number {
 /**
  * Times `subject` and `baseline` alternately, `reps` times each after one warm-up of each, so
  * both see the same machine load; each `before` runs untimed ahead of its side's timed call.
+ * The order turns each round (subject, baseline, baseline, subject, ...), so the garbage one
+ * side leaves is collected in the other side's time no more often than the other way round.
  */
 export async function paired(
   reps: number,
@@ -24,10 +26,11 @@ export async function paired(
 ): Promise<{ subject: number; baseline: number }> {
   const times = { subject: [] as number[], baseline: [] as number[] };
   for (let i = 0; i <= reps; i++) {
-    for (const [key, run, before] of [
+    const sides = [
       ['subject', subject, beforeSubject],
       ['baseline', baseline, beforeBaseline],
-    ] as const) {
+    ] as const;
+    for (const [key, run, before] of i % 2 ? sides.toReversed() : sides) {
       await before();
       const start = performance.now();
       await run();

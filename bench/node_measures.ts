@@ -123,29 +123,34 @@ async function uploadMeasure(
   };
   const subject: number[] = [];
   const baseline: number[] = [];
+  const upload = async (timed: boolean) => {
+    await markUnsent();
+    const start = performance.now();
+    const result = await controller.synchronizeInventoriesWithProducts();
+    if (!result.isSuccess) throw new Error(`the upload failed: ${result.message}`);
+    if (timed) subject.push(uploaded - start);
+    await helper.countProducts('', true); // the download's writes are done
+  };
+  const plainPuts = async (timed: boolean) => {
+    const plainStart = performance.now();
+    for (const { idm, body } of bodies) {
+      const answer = await fetch(`${serverUrl}/api/inventario/${encodeURIComponent(idm)}`, {
+        method: 'PUT',
+        headers: {
+          'Content-Type': 'application/json; charset=UTF-8',
+          Authorization: authorization,
+        },
+        body: JSON.stringify(body),
+      });
+      await answer.arrayBuffer();
+      if (answer.status !== 200) throw new Error(`plain PUT answered ${answer.status}`);
+    }
+    if (timed) baseline.push(performance.now() - plainStart);
+  };
   try {
+    // In turns, as bench/lib.ts pairs its sides: upload first, then the plain PUTs first.
     for (let i = 0; i <= reps; i++) {
-      await markUnsent();
-      const start = performance.now();
-      const result = await controller.synchronizeInventoriesWithProducts();
-      if (!result.isSuccess) throw new Error(`the upload failed: ${result.message}`);
-      if (i > 0) subject.push(uploaded - start);
-      await helper.countProducts('', true); // the download's writes are done
-
-      const plainStart = performance.now();
-      for (const { idm, body } of bodies) {
-        const answer = await fetch(`${serverUrl}/api/inventario/${encodeURIComponent(idm)}`, {
-          method: 'PUT',
-          headers: {
-            'Content-Type': 'application/json; charset=UTF-8',
-            Authorization: authorization,
-          },
-          body: JSON.stringify(body),
-        });
-        await answer.arrayBuffer();
-        if (answer.status !== 200) throw new Error(`plain PUT answered ${answer.status}`);
-      }
-      if (i > 0) baseline.push(performance.now() - plainStart);
+      for (const side of i % 2 ? [plainPuts, upload] : [upload, plainPuts]) await side(i > 0);
     }
   } finally {
     repo.syncInventories = download;

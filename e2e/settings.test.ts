@@ -43,7 +43,10 @@ describe('settings page in the browser', () => {
     await page.getByRole('heading', { level: 1, name: 'Mercado Boa Vista' }).waitFor();
     const entries = page.getByTestId('inventory-entry');
     await expect.poll(() => entries.count(), { timeout: 10_000 }).toBe(3);
-    expect(await entries.first().innerText()).toContain('Inventário Geral — Loja Centro');
+    // Drawn once the list has laid out its first card (the cards skip layout until in view).
+    await expect
+      .poll(() => entries.first().innerText())
+      .toContain('Inventário Geral — Loja Centro');
 
     const sent = demo.requests().map((r) => [r.url, r.headers['authorization']]);
     const credential = `Basic ${Buffer.from(`${demo.credential.user}:${demo.credential.password}`).toString('base64')}`;

@@ -45,15 +45,12 @@ describe('start-up in the browser', () => {
     },
   );
 
-  it('shows a start-up error, not a blank page, when the profile blocks site data', async () => {
+  it('shows a start-up error, not a blank page, when the profile blocks site data', async (test) => {
     session = await openPhone({ blockSiteData: true });
     const { page } = session;
     const uncaught: string[] = [];
     page.on('pageerror', (error) => uncaught.push(error.message));
     await page.goto(appUrl);
-    await page.getByText('Não foi possível iniciar o Tallyra').waitFor();
-    await page.getByText('O navegador recusou o acesso aos dados do site').waitFor();
-    await page.getByText('Permita cookies e dados de sites para este endereço').waitFor();
     // The profile really refuses what the app stores its data in.
     const refused = await page.evaluate(async () => {
       const names: string[] = [];
@@ -61,7 +58,12 @@ describe('start-up in the browser', () => {
       await navigator.storage.getDirectory().catch(() => names.push('opfs'));
       return names;
     });
+    // A headless shell (the packaged browser) keeps no content settings in its profile.
+    test.skip(refused.length === 0, 'this browser does not apply a profile that blocks site data');
     expect(refused).toEqual(['locks', 'opfs']);
+    await page.getByText('Não foi possível iniciar o Tallyra').waitFor();
+    await page.getByText('O navegador recusou o acesso aos dados do site').waitFor();
+    await page.getByText('Permita cookies e dados de sites para este endereço').waitFor();
     expect(uncaught).toEqual([]);
   });
 });

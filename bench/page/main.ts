@@ -29,12 +29,6 @@ async function body(): Promise<Inventario[]> {
 const clear = () => helper.runBatch(CLEAR);
 const count = async () => (await helper.getAllProdutos()).length;
 
-interface Memory {
-  usedJSHeapSize: number;
-}
-const heap = () => (performance as unknown as { memory: Memory }).memory.usedJSHeapSize;
-const gc = () => (globalThis as unknown as { gc?: () => void }).gc?.();
-
 const bench = {
   async init(serverUrl: string, cnpj: string, authorization: string): Promise<number> {
     const settings = await openSettingsStoreWith({
@@ -85,31 +79,23 @@ const bench = {
     );
   },
 
-  /** The page's JS heap at rest and at its highest during one whole download into an empty database. */
-  async downloadHeap() {
+  /** Empties the database for the download the heap figure is read over. */
+  async emptyForDownload() {
     inventarios = undefined;
     await clear();
-    gc();
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    gc();
-    const idle = heap();
-    let peak = idle;
-    const sample = () => {
-      peak = Math.max(peak, heap());
-    };
-    const timer = setInterval(sample, 1);
-    try {
-      const response = await api().getData(path);
-      sample();
-      const list = readInventories(response.body);
-      sample();
-      await helper.reconcileInventories(list);
-      sample();
-    } finally {
-      clearInterval(timer);
-    }
+  },
+
+  /**
+   * One whole download into an empty database between the marks "download-start" and
+   * "download-end", which the driver reads the heaps of the page and the Worker between.
+   */
+  async download() {
+    performance.mark('download-start');
+    const response = await api().getData(path);
+    const list = readInventories(response.body);
+    await helper.reconcileInventories(list);
+    performance.mark('download-end');
     if ((await count()) !== 100_000) throw new Error('the download did not store 100,000 rows');
-    return { idle, peak };
   },
 };
 

@@ -41,12 +41,12 @@ export async function writeBlankVideo(dir: string): Promise<string> {
 }
 
 /**
- * Chromium flags for a camera that plays `video`. Without `grant` the permission prompt is
- * left to the browser (headless Chromium refuses it).
+ * Chromium flags for a camera that plays `video`. Without `grant` the fake prompt refuses:
+ * a headless shell has no prompt of its own and answers a bare request "not supported".
  */
 export function fakeCameraArgs(video: string, { grant = true } = {}): string[] {
   return [
-    ...(grant ? ['--use-fake-ui-for-media-stream'] : []),
+    grant ? '--use-fake-ui-for-media-stream' : '--use-fake-ui-for-media-stream=deny',
     '--use-fake-device-for-media-stream',
     `--use-file-for-fake-video-capture=${video}`,
   ];

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { userEvent } from 'vitest/browser';
-import { afterEach, expect, it } from 'vitest';
-import { messageBar, messageBarExitMs } from '../../helper/feedback';
+import { afterEach, expect, it, vi } from 'vitest';
+import { messageBar } from '../../helper/feedback';
 import { CustomSnackbarHost, showCustomSnackBar } from './custom_snackbar';
 
 afterEach(() => {
@@ -9,7 +9,9 @@ afterEach(() => {
   cleanup();
 });
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Until the element's running animations and transitions have ended, or been cut off. */
+const settled = (el: Element) =>
+  Promise.all(el.getAnimations().map((a) => a.finished.catch(() => undefined)));
 
 it('is swiped away sideways, and only then the queued bar shows', async () => {
   render(
@@ -29,16 +31,18 @@ it('is swiped away sideways, and only then the queued bar shows', async () => {
   expect(bar).toHaveTextContent('Não conseguimos nos conectar ao servidor');
   expect(getComputedStyle(bar).backgroundColor).toBe('rgb(244, 67, 54)');
   expect(getComputedStyle(bar).color).toBe('rgb(255, 255, 255)');
-  await pause(300); // its rise-in animation
+  await settled(bar); // its rise-in animation
   const { bottom } = bar.getBoundingClientRect();
   expect(window.innerHeight - bottom).toBeGreaterThan(4);
 
-  // A short drag springs back.
+  // A short drag springs back: once it has settled the bar is whole, not on its way out.
   await userEvent.dragAndDrop(bar, bar);
-  await pause(50);
-  expect(screen.getByRole('alert')).toHaveTextContent('Não conseguimos');
+  await settled(bar);
+  expect(screen.getByRole('alert')).toBe(bar);
+  expect(getComputedStyle(bar).opacity).toBe('1');
 
   await userEvent.dragAndDrop(bar, screen.getByTestId('far-right'));
-  await pause(messageBarExitMs + 100);
-  expect(screen.getByRole('alert')).toHaveTextContent('segunda');
+  await vi.waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('segunda'), {
+    timeout: 5000,
+  });
 });

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { userEvent } from 'vitest/browser';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { RootController } from '../../controllers/root_controller';
@@ -33,6 +33,16 @@ function Form() {
   );
 }
 
+/** The zoom transition is over once the form is the only screen drawn, at rest. */
+function transitionOver(): boolean {
+  const form = document.querySelector('[data-route="/form"]');
+  return (
+    document.querySelector('[data-route="/"]')?.getAttribute('data-role') === 'hidden' &&
+    form?.getAttribute('data-role') === 'top' &&
+    form.getAnimations().length === 0
+  );
+}
+
 const routes = [
   { path: '/', screen: Home },
   { path: '/form', screen: Form },
@@ -49,7 +59,12 @@ describe('RootScreen busy layer', () => {
     act(() => {
       nav.open('/form');
     });
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    await vi.waitFor(
+      () => {
+        if (!transitionOver()) throw new Error('the zoom transition to the form has not ended');
+      },
+      { timeout: 5000 },
+    );
   });
   afterEach(() => {
     act(() => Helpers.removeLoading());
