@@ -62,20 +62,29 @@ export class FaultList {
     this.list = [];
   }
 
+  /** Whether a fault would match the request; uses nothing up. */
+  matches(method: string, rawUrl: string): boolean {
+    return this.indexOf(method, rawUrl) >= 0;
+  }
+
   /** The first fault (in the order added) matching the request; uses up one of its `times`. */
   take(method: string, rawUrl: string): Fault | undefined {
-    const path = rawUrl.split('?')[0];
-    const index = this.list.findIndex(({ fault }) => {
-      if (fault.method !== method) return false;
-      return fault.path.endsWith('*')
-        ? path.startsWith(fault.path.slice(0, -1))
-        : path === fault.path;
-    });
+    const index = this.indexOf(method, rawUrl);
     if (index < 0) return undefined;
     const entry = this.list[index];
     entry.left -= 1;
     if (entry.left <= 0) this.list.splice(index, 1);
     return entry.fault;
+  }
+
+  private indexOf(method: string, rawUrl: string): number {
+    const path = rawUrl.split('?')[0];
+    return this.list.findIndex(({ fault }) => {
+      if (fault.method !== method) return false;
+      return fault.path.endsWith('*')
+        ? path.startsWith(fault.path.slice(0, -1))
+        : path === fault.path;
+    });
   }
 }
 
