@@ -145,26 +145,28 @@ async function readBody(response: Response, limit: number | undefined): Promise<
     return whole;
   }
   const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
+  // Sized by the announced length when there is one (a compressed body may still outgrow it),
+  // so the body is held once, not once in chunks and again joined.
+  let body = new Uint8Array(announced >= 0 ? announced : 64 * 1024);
   let total = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    total += value.length;
-    if (total > limit) {
+    if (total + value.length > limit) {
       await reader.cancel().catch(() => undefined);
       throw new AnswerTooLargeError(limit);
     }
-    chunks.push(value);
+    if (total + value.length > body.length) {
+      const grown = new Uint8Array(
+        Math.min(limit, Math.max(body.length * 2, total + value.length)),
+      );
+      grown.set(body.subarray(0, total));
+      body = grown;
+    }
+    body.set(value, total);
+    total += value.length;
   }
-  if (chunks.length === 1) return chunks[0]!;
-  const body = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, at);
-    at += chunk.length;
-  }
-  return body;
+  return total === body.length ? body : body.subarray(0, total);
 }
 
 export const fetchHttp: HttpClient = {
