@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath, phoneViewport } from './chromium';
+import { watchCsp } from './csp';
 
 export interface PhoneSession {
   context: BrowserContext;
@@ -47,6 +48,7 @@ export async function openPhone(
     colorScheme: options.colorScheme ?? 'light',
     locale: 'pt-BR',
   });
+  await watchCsp(context);
   const page = context.pages()[0] ?? (await context.newPage());
   const close = () => context.close();
   return {

@@ -1,5 +1,8 @@
+import { connect } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type Fixture, type RunningServer } from './index';
+import { DEFAULT_BODY_LIMIT } from './app';
+import { largeFixture } from './seeds';
 
 const CNPJ = '11444777000161';
 const OTHER = '11222333000181';
@@ -540,5 +543,196 @@ describe('test admin API over HTTP', () => {
     } finally {
       await plain.close();
     }
+  });
+});
+
+interface RawOutcome {
+  /** Everything the server sent before it closed the socket (or, with `until`, so far). */
+  answer: string;
+  /** How many of the bytes offered were written before the server ended the exchange. */
+  sent: number;
+}
+
+/**
+ * Writes `bytes` to a raw socket: the first `atOnce` bytes at once, then one byte every
+ * `everyMs` (everything at once when 0). Resolves when the server closes the connection or
+ * `until` finds what it waits for.
+ */
+function rawExchange(
+  url: string,
+  bytes: Buffer,
+  opts: { atOnce?: number; everyMs?: number; until?: (answer: string) => boolean } = {},
+): Promise<RawOutcome> {
+  const { port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), '127.0.0.1');
+    let answer = '';
+    let sent = 0;
+    let timer: NodeJS.Timeout | undefined;
+    const finish = () => {
+      clearInterval(timer);
+      socket.destroy();
+      resolve({ answer, sent });
+    };
+    socket.on('data', (d: Buffer) => {
+      answer += d.toString('latin1');
+      if (opts.until?.(answer)) finish();
+    });
+    socket.on('close', finish);
+    socket.on('error', (e: NodeJS.ErrnoException) => {
+      // The server may cut the socket while we still write to it.
+      if (e.code === 'ECONNRESET' || e.code === 'EPIPE') finish();
+      else reject(e);
+    });
+    socket.on('connect', () => {
+      if (!opts.everyMs) {
+        socket.write(bytes);
+        sent = bytes.length;
+        return;
+      }
+      sent = opts.atOnce ?? 0;
+      if (sent > 0) socket.write(bytes.subarray(0, sent));
+      timer = setInterval(() => {
+        if (sent >= bytes.length || socket.destroyed) return clearInterval(timer);
+        socket.write(bytes.subarray(sent, sent + 1));
+        sent += 1;
+      }, opts.everyMs);
+    });
+  });
+}
+
+/** A complete HTTP answer: its head and as many body bytes as its Content-Length says. */
+const completeAnswer = (answer: string) => {
+  const end = answer.indexOf('\r\n\r\n');
+  if (end < 0) return false;
+  const length = /\r\ncontent-length: *(\d+)/i.exec(answer.slice(0, end));
+  return length !== null && answer.length - end - 4 >= Number(length[1]);
+};
+
+/** A second server on the fixture with the credential u:p and `opts`, closed after `run`. */
+async function withServer(
+  opts: Parameters<typeof startServer>[0],
+  run: (other: RunningServer) => Promise<void>,
+): Promise<void> {
+  const other = await startServer({
+    testMode: true,
+    seed: fixture,
+    user: 'u',
+    password: 'p',
+    ...opts,
+  });
+  try {
+    await run(other);
+  } finally {
+    await other.close();
+  }
+}
+
+/** The items the server at `url` (credential u:p) lists for inventory `id`. */
+async function itensAt(url: string, id: string): Promise<unknown[] | undefined> {
+  const res = await fetch(`${url}/api/inventario/${CNPJ}`, {
+    headers: { Authorization: basic('u:p') },
+  });
+  const list = (await res.json()) as { _id: string; itens: unknown[] }[];
+  return list.find(({ _id: listed }) => listed === id)?.itens;
+}
+
+describe('limits', () => {
+  it.each([
+    ['50 MB', 50 * 1024 * 1024],
+    ['the largest body taken', DEFAULT_BODY_LIMIT],
+  ])(
+    'refuses a stranger announcing %s from the headers alone, before any byte of the body is sent',
+    async (_size, length) => {
+      const head = Buffer.from(
+        'PUT /api/inventario/inv-1 HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+          `Content-Length: ${length}\r\n\r\n`,
+      );
+      const { answer } = await rawExchange(server.url, head, { until: completeAnswer });
+      expect(answer).toMatch(/^HTTP\/1\.1 401 /);
+      expect(answer).toContain('{"errors":[{"code":"unauthorized"');
+    },
+  );
+
+  it('cuts off a client that sends its headers or its body one byte at a time', async () => {
+    await withServer({ timeouts: { headersMs: 300, requestMs: 600 } }, async (slow) => {
+      const headers = Buffer.from(
+        `GET /api/inventario/${CNPJ} HTTP/1.1\r\nHost: x\r\nAuthorization: ${basic('u:p')}\r\n` +
+          `X-Filler: ${'a'.repeat(400)}\r\n\r\n`,
+      );
+      const body = JSON.stringify([{ codigo: '1', nome: 'Lento', quantidade: 1 }]).padEnd(500);
+      const upload = Buffer.from(
+        `PUT /api/inventario/inv-2 HTTP/1.1\r\nHost: x\r\nAuthorization: ${basic('u:p')}\r\n` +
+          `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+      );
+      const bodyStart = upload.length - body.length;
+      // At 1 byte per 10 ms either would take 4 s or more to arrive.
+      const [headersCut, bodyCut] = await Promise.all([
+        rawExchange(slow.url, headers, { everyMs: 10 }),
+        rawExchange(slow.url, upload, { everyMs: 10, atOnce: bodyStart }),
+      ]);
+      expect(headersCut.sent).toBeLessThan(headers.length);
+      expect(headersCut.answer).toMatch(/^(HTTP\/1\.1 408 |$)/);
+      expect(bodyCut.sent).toBeGreaterThan(bodyStart);
+      expect(bodyCut.sent).toBeLessThan(upload.length);
+      expect(bodyCut.answer).toMatch(/^(HTTP\/1\.1 408 |$)/);
+      expect(await itensAt(slow.url, 'inv-2')).toEqual([]);
+    });
+  });
+
+  it('takes an upload of 100,000 counts, the largest the benchmarks make', async () => {
+    const itens = largeFixture(1, 100_000).inventories![0]!.itens!;
+    const res = await put('/api/inventario/inv-2', JSON.stringify(itens));
+    expect([res.status, await res.json()]).toEqual([200, { _id: 'inv-2', recebidos: 100_000 }]);
+  });
+
+  it('answers a body over the limit with 413 and changes nothing', async () => {
+    await withServer({ bodyLimit: 1000 }, async (small) => {
+      const body = JSON.stringify([{ codigo: '1', nome: 'x'.repeat(1000), quantidade: 1 }]);
+      const res = await fetch(`${small.url}/api/inventario/inv-2`, {
+        method: 'PUT',
+        headers: { Authorization: basic('u:p'), 'Content-Type': 'application/json' },
+        body,
+      });
+      expect([res.status, await res.json()]).toEqual([413, { message: expect.any(String) }]);
+      expect(await itensAt(small.url, 'inv-2')).toEqual([]);
+    });
+  });
+});
+
+const attempt = (url: string, authorization: string) =>
+  fetch(`${url}/api/produto/0`, { headers: { Authorization: authorization } });
+
+describe('repeated refusals', () => {
+  it('refuses every request of an address over its refused credentials until the window ends', async () => {
+    await withServer({ authFailures: { max: 3, windowMs: 500 } }, async (limited) => {
+      const right = basic('u:p');
+      const wrong = basic('u:x');
+      // Accepted requests do not count towards the limit.
+      for (let i = 0; i < 20; i++) expect((await attempt(limited.url, right)).status).toBe(404);
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await attempt(limited.url, wrong)).status);
+      expect(statuses).toEqual([401, 401, 401, 429]);
+      const blocked = await attempt(limited.url, right);
+      expect(blocked.status).toBe(429);
+      expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(await blocked.json()).toEqual({
+        errors: [{ code: 'too_many_attempts', message: expect.any(String) }],
+      });
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      expect((await attempt(limited.url, right)).status).toBe(404);
+      expect((await attempt(limited.url, wrong)).status).toBe(401);
+    });
+  });
+
+  it('limits outside test mode by default, and not in test mode unless asked', async () => {
+    await withServer({ testMode: false, dbFile: ':memory:', port: 0 }, async (plain) => {
+      const statuses = new Set<number>();
+      for (let i = 0; i < 21; i++) statuses.add((await attempt(plain.url, basic('u:x'))).status);
+      expect([...statuses]).toEqual([401, 429]);
+    });
+    const statuses = new Set<number>();
+    for (let i = 0; i < 30; i++) statuses.add((await attempt(server.url, basic('u:x'))).status);
+    expect([...statuses]).toEqual([401]);
   });
 });

@@ -3,9 +3,10 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { FaultList, checkFault, isObject, onlyDelays, writeFault } from './faults';
-import { repoRoot, resolveCredential } from './settings';
+import { refuseDemoBeyondLoopback, repoRoot, resolveCredential } from './settings';
 import { Store, type Item } from './store';
 import type { Fault, LoggedRequest, RunningServer, Seed, StartOptions } from './types';
 
@@ -14,8 +15,27 @@ export type { Fault, Fixture, LoggedRequest, RunningServer, Seed, StartOptions }
 export const DEFAULT_DB_FILE = `${repoRoot}server/data/tallyra.db`;
 export const DEFAULT_PORT = 6001;
 
-// Large enough for one upload of a 100,000-item inventory.
-const BODY_LIMIT = 64 * 1024 * 1024;
+// One upload of a 100,000-item inventory is about 8 MB; room for long names on top.
+export const DEFAULT_BODY_LIMIT = 32 * 1024 * 1024;
+
+/**
+ * Headers arrive at once; a whole request may take as long as the client waits for its answer
+ * (120 s), so a slow mobile link still uploads; a socket silent for a minute is closed.
+ */
+export const DEFAULT_TIMEOUTS = { headersMs: 10_000, requestMs: 120_000, idleMs: 60_000 } as const;
+
+/** Refused credentials one address may send per window before every request of it is refused. */
+export const DEFAULT_AUTH_FAILURES = { max: 20, windowMs: 60_000 } as const;
+
+/**
+ * Routes anyone may ask for, by their route path (GET and HEAD only); every other route, an
+ * unknown path included, needs the credential.
+ */
+const PUBLIC_ROUTES: readonly string[] = [];
+
+const unauthorized = {
+  errors: [{ code: 'unauthorized', message: 'Usuário ou senha inválidos' }],
+};
 
 const sha256 = (bytes: Buffer): Buffer => createHash('sha256').update(bytes).digest();
 
@@ -67,7 +87,12 @@ function bodyJson(request: FastifyRequest): unknown {
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const testMode = opts.testMode === true;
   const resolved = resolveCredential(opts);
+  const host = opts.host ?? '127.0.0.1';
+  refuseDemoBeyondLoopback(host, resolved);
   const credential = { user: resolved.user, password: resolved.password };
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
+  // Tests refuse many credentials on purpose, all from loopback: there the limit is asked for.
+  const authFailures = opts.authFailures ?? (testMode ? false : DEFAULT_AUTH_FAILURES);
   const dbFile = opts.dbFile ?? (testMode ? ':memory:' : DEFAULT_DB_FILE);
   if (dbFile !== ':memory:' && dbFile !== '') mkdirSync(dirname(dbFile), { recursive: true });
 
@@ -90,7 +115,18 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
 
   const app = Fastify({
     logger: opts.log === true,
-    bodyLimit: BODY_LIMIT,
+    bodyLimit: opts.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      // How often Node looks for requests over their time; its default is 30 s.
+      connectionsCheckingInterval: Math.max(
+        25,
+        Math.min(5_000, Math.floor(Math.min(timeouts.headersMs, timeouts.requestMs) / 4)),
+      ),
+    },
     // Hung fault answers and keep-alive sockets must not hold close() open.
     forceCloseConnections: true,
     routerOptions: { maxParamLength: 2000 },
@@ -127,38 +163,77 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       },
     );
 
+    const isPublic = (request: FastifyRequest) =>
+      request.method === 'OPTIONS' ||
+      isAdmin(request) ||
+      ((request.method === 'GET' || request.method === 'HEAD') &&
+        PUBLIC_ROUTES.includes(request.routeOptions.url ?? ''));
+    const authorized = (request: FastifyRequest) =>
+      basicAuthMatches(request.headers.authorization, credential.user, credential.password);
+    const logRequest = (request: FastifyRequest, raw: Buffer) => {
+      const headers: Record<string, string | string[]> = {};
+      for (const [k, v] of Object.entries(request.headers)) if (v !== undefined) headers[k] = v;
+      log.push({
+        method: request.method,
+        url: request.raw.url ?? '',
+        headers,
+        rawHeaders: [...request.raw.rawHeaders],
+        body: raw.toString('utf8'),
+        bodyBase64: raw.toString('base64'),
+      });
+    };
+
+    await app.register(rateLimit, { global: false });
+    const countFailure = authFailures
+      ? app.createRateLimit({ max: authFailures.max, timeWindow: authFailures.windowMs })
+      : undefined;
+
+    // From the headers alone, before any byte of the body is read: a stranger's body is never
+    // buffered.
+    app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+      if (isPublic(request)) return;
+      // Each request takes a slot and gives it back once its credential proves right, so only
+      // refusals add up; over the limit even the right credential waits, or it could be guessed.
+      const limit = await countFailure?.(request);
+      if (limit && !limit.isAllowed && limit.isExceeded) {
+        return reply
+          .code(429)
+          .header('retry-after', limit.ttlInSeconds)
+          .send({
+            errors: [
+              {
+                code: 'too_many_attempts',
+                message: `Muitas tentativas com credencial inválida; tente de novo em ${limit.ttlInSeconds} s`,
+              },
+            ],
+          });
+      }
+      if (authorized(request)) {
+        await countFailure?.(request, { refund: true });
+        return;
+      }
+      // A scripted answer may stand in for the credential check (see the preHandler).
+      if (testMode && faults.matches(request.method, request.raw.url ?? '')) return;
+      if (testMode) logRequest(request, Buffer.alloc(0));
+      // No WWW-Authenticate: it would make a browser pop its own login dialog over the app.
+      return reply.code(401).send(unauthorized);
+    });
+
     app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
-      if (request.method === 'OPTIONS' || isAdmin(request)) return;
+      if (isPublic(request) || !testMode) return;
       const rawUrl = request.raw.url ?? '';
-      if (testMode) {
-        const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-        const headers: Record<string, string | string[]> = {};
-        for (const [k, v] of Object.entries(request.headers)) if (v !== undefined) headers[k] = v;
-        log.push({
-          method: request.method,
-          url: rawUrl,
-          headers,
-          rawHeaders: [...request.raw.rawHeaders],
-          body: raw.toString('utf8'),
-          bodyBase64: raw.toString('base64'),
-        });
-        const fault = faults.take(request.method, rawUrl);
-        if (fault) {
-          if (fault.delayMs) await sleep(fault.delayMs);
-          if (fault.until) await fault.until.catch(() => undefined);
-          if (fault.answerDelayMs !== undefined) answerDelays.set(request, fault.answerDelayMs);
-          else if (!onlyDelays(fault)) {
-            writeFault(fault, request, reply);
-            return reply;
-          }
+      logRequest(request, Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0));
+      const fault = faults.take(request.method, rawUrl);
+      if (fault) {
+        if (fault.delayMs) await sleep(fault.delayMs);
+        if (fault.until) await fault.until.catch(() => undefined);
+        if (fault.answerDelayMs !== undefined) answerDelays.set(request, fault.answerDelayMs);
+        else if (!onlyDelays(fault)) {
+          writeFault(fault, request, reply);
+          return reply;
         }
       }
-      if (!basicAuthMatches(request.headers.authorization, credential.user, credential.password)) {
-        // No WWW-Authenticate: it would make a browser pop its own login dialog over the app.
-        return reply
-          .code(401)
-          .send({ errors: [{ code: 'unauthorized', message: 'Usuário ou senha inválidos' }] });
-      }
+      if (!authorized(request)) return reply.code(401).send(unauthorized);
     });
 
     app.get<{ Params: { cnpj: string } }>('/api/appsettings/:cnpj', async (request, reply) => {
@@ -267,10 +342,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       });
     }
 
-    await app.listen({
-      port: opts.port ?? (testMode ? 0 : DEFAULT_PORT),
-      host: opts.host ?? '127.0.0.1',
-    });
+    await app.listen({ port: opts.port ?? (testMode ? 0 : DEFAULT_PORT), host });
   } catch (e) {
     await app.close().catch(() => undefined);
     store.close();

@@ -73,14 +73,23 @@ export class FaultList {
     this.list = [];
   }
 
+  /** Whether a fault would match the request; uses nothing up. */
+  matches(method: string, rawUrl: string): boolean {
+    return this.indexOf(method, rawUrl) >= 0;
+  }
+
   /** The first fault (in the order added) matching the request; uses up one of its `times`. */
   take(method: string, rawUrl: string): Fault | undefined {
-    const index = this.list.findIndex(({ fault }) => faultMatches(fault, method, rawUrl));
+    const index = this.indexOf(method, rawUrl);
     if (index < 0) return undefined;
     const entry = this.list[index];
     entry.left -= 1;
     if (entry.left <= 0) this.list.splice(index, 1);
     return entry.fault;
+  }
+
+  private indexOf(method: string, rawUrl: string): number {
+    return this.list.findIndex(({ fault }) => faultMatches(fault, method, rawUrl));
   }
 }
 

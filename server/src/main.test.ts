@@ -4,10 +4,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startServer } from './app';
-import { readEnvFile, repoRoot, resolveCredential } from './settings';
+import {
+  readEnvFile,
+  refuseDemoBeyondLoopback,
+  repoRoot,
+  resolveCredential,
+  type ResolvedCredential,
+} from './settings';
 
 const dir = mkdtempSync(join(tmpdir(), 'tallyra-server-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const own = (user: string, password: string): ResolvedCredential => ({
+  user,
+  password,
+  userSource: 'env',
+  passwordSource: 'env',
+});
 
 describe('credential settings', () => {
   it('reads dotenv lines from a file, and nothing from a missing one', () => {
@@ -33,11 +46,52 @@ describe('credential settings', () => {
       ['ou', 'op', 'options'],
     ],
   ])('takes the credential from %s', (_n, opts, env, [user, password, source]) => {
-    expect(resolveCredential(opts, env, file)).toEqual({ user, password, passwordSource: source });
+    expect(resolveCredential(opts, env, file)).toEqual({
+      user,
+      password,
+      userSource: source,
+      passwordSource: source,
+    });
   });
 
   it('refuses to start without any credential', () => {
     expect(() => resolveCredential({}, {}, {})).toThrow(/credential/);
+  });
+
+  const demoFile = { VITE_DEFAULT_USER: 'demo', VITE_DEFAULT_PASSWORD: 'publica' };
+  const credentials: Record<string, ResolvedCredential> = {
+    'the demo credential from the file': resolveCredential({}, {}, demoFile),
+    'the demo user and an own password': resolveCredential(
+      {},
+      { SERVER_PASSWORD: 'minha' },
+      demoFile,
+    ),
+    'the demo pair given in the environment': own('demo', 'publica'),
+    'an own user name with the demo password': own('operador', 'publica'),
+    'an own credential': own('operador', 'minha'),
+  };
+  it.each([
+    ['127.0.0.1', 'the demo credential from the file', true],
+    ['localhost', 'the demo credential from the file', true],
+    ['::1', 'the demo credential from the file', true],
+    ['127.0.1.1', 'the demo credential from the file', true],
+    ['0.0.0.0', 'the demo credential from the file', false],
+    ['::', 'the demo credential from the file', false],
+    ['192.168.0.10', 'the demo credential from the file', false],
+    ['coletor.local', 'the demo credential from the file', false],
+    ['0.0.0.0', 'the demo user and an own password', true],
+    ['0.0.0.0', 'the demo pair given in the environment', false],
+    ['0.0.0.0', 'an own user name with the demo password', false],
+    ['0.0.0.0', 'an own credential', true],
+    ['192.168.0.10', 'an own credential', true],
+  ])('HOST %s with %s: listens %s', (host, kind, listens) => {
+    let refusal = '';
+    try {
+      refuseDemoBeyondLoopback(host, credentials[kind]!, demoFile);
+    } catch (e) {
+      refusal = (e as Error).message;
+    }
+    expect(refusal).toMatch(listens ? /^$/ : /set SERVER_USER and SERVER_PASSWORD/);
   });
 
   it('reads the demo credential from the project file by default', () => {
@@ -73,8 +127,14 @@ describe('database file', () => {
   });
 });
 
-/** Runs `npm run server`'s entry point until it has printed its password line. */
+/** Runs `npm run server`'s entry point until it has printed its password line, or stopped. */
 function runMain(env: Record<string, string>): Promise<string> {
+  return runMainWithCode(env).then(({ out }) => out);
+}
+
+function runMainWithCode(
+  env: Record<string, string>,
+): Promise<{ out: string; code: number | null }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: repoRoot,
@@ -87,7 +147,7 @@ function runMain(env: Record<string, string>): Promise<string> {
     });
     child.stderr.on('data', (d: Buffer) => (out += d.toString()));
     child.on('error', reject);
-    child.on('exit', () => resolve(out));
+    child.on('exit', (code) => resolve({ out, code }));
   });
 }
 
@@ -99,6 +159,17 @@ describe('npm run server', () => {
     expect(out).toContain('Demo CNPJ: 11444777000161');
     expect(out).toContain(`User: ${env.VITE_DEFAULT_USER}`);
     expect(out).toContain(`Password: ${env.VITE_DEFAULT_PASSWORD}`);
+  });
+
+  it('stops with an error naming the settings when asked to listen beyond loopback with the demo credential', async () => {
+    const { out, code } = await runMainWithCode({
+      HOST: '0.0.0.0',
+      SERVER_USER: '',
+      SERVER_PASSWORD: '',
+    });
+    expect(code).not.toBe(0);
+    expect(out).toMatch(/^Server did not start: .*SERVER_USER and SERVER_PASSWORD/m);
+    expect(out).not.toContain('reference server at');
   });
 
   it('never prints a password given in SERVER_PASSWORD', async () => {

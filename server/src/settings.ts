@@ -25,6 +25,7 @@ export type CredentialSource = 'options' | 'env' | 'env-file';
 export interface ResolvedCredential {
   user: string;
   password: string;
+  userSource: CredentialSource;
   passwordSource: CredentialSource;
 }
 
@@ -58,5 +59,33 @@ export function resolveCredential(
       'No server credential: set SERVER_USER and SERVER_PASSWORD, or VITE_DEFAULT_USER and VITE_DEFAULT_PASSWORD in .env.development',
     );
   }
-  return { user: user[0], password: password[0], passwordSource: password[1] };
+  return { user: user[0], password: password[0], userSource: user[1], passwordSource: password[1] };
+}
+
+// Every form Node accepts for this machine's own loopback interface.
+const LOOPBACK = /^(?:localhost|127(?:\.\d{1,3}){3}|::1|\[::1\]|::ffff:127(?:\.\d{1,3}){3})$/i;
+
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK.test(host.trim());
+}
+
+/**
+ * The demo credential is published (README, .env.development): a server that uses it must not
+ * be reachable from other machines. Throws when `host` is beyond loopback and the password is
+ * the demo one (the user name is no secret).
+ */
+export function refuseDemoBeyondLoopback(
+  host: string,
+  credential: ResolvedCredential,
+  envFile: Record<string, string> = readEnvFile(),
+): void {
+  if (isLoopbackHost(host)) return;
+  const demo =
+    credential.passwordSource === 'env-file' ||
+    credential.password === envFile.VITE_DEFAULT_PASSWORD;
+  if (!demo) return;
+  throw new Error(
+    `HOST=${host} would open the server to other machines with the demo credential, which is public: ` +
+      'set SERVER_USER and SERVER_PASSWORD to a credential of your own, or leave HOST unset to listen on 127.0.0.1 only',
+  );
 }

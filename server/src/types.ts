@@ -78,7 +78,7 @@ export interface LoggedRequest {
   headers: Record<string, string | string[]>;
   /** Header names and values in the order and spelling they arrived: [name, value, name, value, ...]. */
   rawHeaders: string[];
-  /** The body decoded as UTF-8 ("" when none). */
+  /** The body decoded as UTF-8 ("" when none, and for a request refused unread for its credential). */
   body: string;
   /** The exact body bytes, Base64. */
   bodyBase64: string;
@@ -100,6 +100,19 @@ export interface StartOptions {
   testMode?: boolean;
   /** Fastify's request log. */
   log?: boolean;
+  /** Largest request body in bytes; a larger one is answered 413 unread. */
+  bodyLimit?: number;
+  /**
+   * How long the headers, the whole request, and a silent socket may take; defaults in
+   * DEFAULT_TIMEOUTS. A client over its time is answered 408 or cut off.
+   */
+  timeouts?: { headersMs?: number; requestMs?: number; idleMs?: number };
+  /**
+   * Refused credentials one address may send per window; once over, every request of that
+   * address is answered 429 until the window ends. Default DEFAULT_AUTH_FAILURES, but off
+   * (false) in test mode unless given.
+   */
+  authFailures?: { max: number; windowMs: number } | false;
 }
 
 export interface RunningServer {

@@ -473,6 +473,15 @@ describe('looking a barcode up', () => {
     expect(overlay).toEqual([true, false]);
   });
 
+  it.each(['.', '..'])('the barcode %j is not found, and no request is made', async (code) => {
+    // A fault on every look-up path that would answer the barcode as found if it were asked.
+    server.addFault({ method: 'GET', path: '/api/*', status: 200, body: '{"nome":"Errado"}' });
+    expect(await lookUp(code)).toEqual({});
+    expect(message()).toMatchObject({ kind: 'toast', text: notFoundText });
+    expect(name.text).toBe('typed name');
+    expect(serverCalls()).toEqual([]);
+  });
+
   describe('scanning', () => {
     let asked: ScanSettings[];
     function scanAnswers(answer: string): void {

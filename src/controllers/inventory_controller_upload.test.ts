@@ -135,6 +135,22 @@ describe('synchronizeInventoriesWithProducts', () => {
     },
   );
 
+  it('an inventory whose id is ".." is refused without a request; the others are still sent', async () => {
+    const dots = { ...fixture.inventories![0]!, _id: '..', nome: 'Pontos' };
+    server.reset({ ...fixture, inventories: [...fixture.inventories!, dots] });
+    await controller.syncInventories();
+    await vi.waitFor(async () => expect((await db.getInventarios()).length).toBe(4));
+    await correctAll();
+    await db.updateProduto('789', 'Arroz', '..', 15);
+    server.clearRequests();
+    const result = await controller.synchronizeInventoriesWithProducts();
+    expect(result).toEqual({ isSuccess: false, message: '_' });
+    expect(puts()).toEqual(IDS.map((id) => `PUT /api/inventario/${id}`));
+    expect(dialogs()[0]?.dialog.text).toBe(retryFirstText(1));
+    await vi.waitFor(async () => expect(await localRow('I1', '789')).toEqual([15, 1]));
+    expect(await localRow('..', '789')).toEqual([15, 0]);
+  });
+
   it('the second failed run of the process shows the second text, even after a success', async () => {
     const texts: string[] = [];
     for (const failing of [true, false, true]) {

@@ -241,6 +241,46 @@ describe('changing the server', () => {
     expect(sentAuth(server)).toEqual([header(server.credential.user, server.credential.password)]);
   });
 
+  const cleartext = 'A conexão com este servidor não é criptografada (http).';
+  it.each([
+    ['http://192.168.0.10:6001', [cleartext]],
+    ['HTTP://Coletor.Local', [cleartext]],
+    ['http://localhostx:6001', [cleartext]],
+    ['https://coletor.example.com', []],
+    ['http://localhost:6001', []],
+    ['http://127.0.0.1:6001', []],
+    ['http://[::1]:6001', []],
+  ])('after setting the address %s, warns of a plain http connection: %j', async (url, notice) => {
+    expect(await changeServer(fields(url), redraw)).toBe('address');
+    expect(shown).toEqual([
+      ['success', urlUpdatedText],
+      ...notice.map((text) => ['info', text] as const),
+    ]);
+  });
+
+  it('warns of a plain http connection last, after a credential the server accepted', async () => {
+    // Every interface, so a host other than loopback reaches it; 0.0.0.0 means this machine.
+    const wide = await startServer({
+      port: 0,
+      host: '0.0.0.0',
+      testMode: true,
+      seed: fixture,
+      user: 'u',
+      password: 'p',
+    });
+    try {
+      const url = `http://0.0.0.0:${wide.port}`;
+      expect(await changeServer(fields(url, 'u', 'p'), redraw)).toBe('credential');
+      expect(shown).toEqual([
+        ['success', credentialUpdatedText],
+        ['success', urlUpdatedText],
+        ['info', cleartext],
+      ]);
+    } finally {
+      await wide.close();
+    }
+  });
+
   it('an address without "http" is tried behind the current base URL', async () => {
     server.addFault({ method: 'GET', path: '/outro/api/produto/0', status: 401, body: '{}' });
     expect(await changeServer(fields('/outro', 'u', 'p'), redraw)).toBe('refused');

@@ -5,6 +5,7 @@ import { Helpers } from '../helper/helpers';
 import { find } from '../helper/registry';
 import { rootNavigator } from '../platform/navigator';
 import { isValidCnpj } from '../util/cnpj';
+import { isUnencryptedRemote } from '../util/server_address';
 import { ConfigController } from './config_controller';
 import { InventoryController } from './inventory_controller';
 import type { TextHolder } from './text_holder';
@@ -14,6 +15,7 @@ export const fillUrlText = 'Preencha a base URL.';
 export const urlUpdatedText = 'Base URL atualizada com sucesso!';
 export const credentialUpdatedText = 'Credenciais atualizadas com sucesso!';
 export const credentialRefusedText = 'Credenciais de acesso incorretas.';
+export const cleartextText = 'A conexão com este servidor não é criptografada (http).';
 export const invalidCnpjTitle = 'Oops!';
 export const invalidCnpjText = 'O CNPJ informado é inválido, verifique e tente novamente.';
 export const syncFirstText = 'Realize a sincronização antes de prosseguir.';
@@ -74,6 +76,7 @@ export async function changeServer(
     const write = stored(config.putServer(url));
     redraw();
     showSuccessMessage(urlUpdatedText);
+    warnIfCleartext(url);
     await write;
     return 'address';
   }
@@ -96,9 +99,15 @@ export async function changeServer(
   const write = stored(config.putServer(url));
   // The second message replaces the first; the operator reads this one.
   showSuccessMessage(urlUpdatedText);
+  warnIfCleartext(url);
   redraw();
   await write;
   return 'credential';
+}
+
+/** Shown last, so it is the message the operator reads after the change. */
+function warnIfCleartext(url: string): void {
+  if (isUnencryptedRemote(url)) showInfoMessage(cleartextText);
 }
 
 /**

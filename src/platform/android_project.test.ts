@@ -114,11 +114,13 @@ describe('the synced Android project', () => {
     );
   });
 
-  it('carries the app id and allows cleartext, as capacitor.config.json says', () => {
+  it('carries the app id, allows cleartext and refuses mixed content, as capacitor.config.json says', () => {
     const synced = readJson(android('app/src/main/assets/capacitor.config.json'));
     expect(synced).toMatchObject({
       appId: 'br.com.tallyra.coletor',
       server: { cleartext: true },
+      // The app's files are local and the server is reached through the native HTTP client.
+      android: { allowMixedContent: false },
     });
     expect(synced).toEqual(readJson(path.join(root, 'capacitor.config.json')));
     const gradle = readFileSync(android('app/build.gradle'), 'utf8');
@@ -143,5 +145,43 @@ describe('the synced Android project', () => {
     // A server on the local network is reached over plain http.
     const [application] = elements(manifest, 'application');
     expect(application?.['android:usesCleartextTraffic']).toBe('true');
+  });
+
+  it("keeps all of the app's data out of backups and device transfers", () => {
+    const manifest = readFileSync(android('app/src/main/AndroidManifest.xml'), 'utf8');
+    const [application = {}] = elements(manifest, 'application');
+    expect(application['android:allowBackup']).toBe('false');
+    const rules = (attribute: string) => {
+      const value = application[attribute] ?? '';
+      expect([attribute, value]).toEqual([attribute, expect.stringMatching(/^@xml\/\w+$/)]);
+      return readFileSync(android(`app/src/main/res/xml/${value.slice(5)}.xml`), 'utf8');
+    };
+    // What each section leaves out: an include would let that part through.
+    const excluded = (xml: string) => {
+      expect(elements(xml, 'include')).toEqual([]);
+      return elements(xml, 'exclude')
+        .filter((e) => e.path === '.')
+        .map((e) => e.domain)
+        .sort();
+    };
+    const everyDomain = [
+      'database',
+      'device_database',
+      'device_file',
+      'device_root',
+      'device_sharedpref',
+      'external',
+      'file',
+      'root',
+      'sharedpref',
+    ];
+    // Android 12 and newer.
+    const extraction = rules('android:dataExtractionRules');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}\\b[^>]*>([\\s\\S]*?)</${section}>`).exec(extraction);
+      expect([section, excluded(body?.[1] ?? '')]).toEqual([section, everyDomain]);
+    }
+    // Android 11 and older.
+    expect(excluded(rules('android:fullBackupContent'))).toEqual(everyDomain);
   });
 });

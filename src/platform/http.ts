@@ -12,6 +12,8 @@ export interface HttpRequest {
   headers: Readonly<Record<string, string>>;
   body?: Uint8Array<ArrayBuffer>;
   signal?: AbortSignal;
+  /** The largest answer body read; a larger one fails the request with AnswerTooLargeError. */
+  maxBodyBytes?: number;
 }
 
 export interface HttpAnswer {
@@ -117,6 +119,56 @@ function withUtf8Charset(contentType: string): string {
   return `${mediaType.trim()}; charset=utf-8`;
 }
 
+/** An answer whose body is larger than the request allowed; the rest of it was not read. */
+export class AnswerTooLargeError extends Error {
+  override name = 'AnswerTooLargeError';
+
+  constructor(readonly limit: number) {
+    super(`The server's answer is larger than ${limit} bytes; it was not read`);
+  }
+}
+
+/**
+ * The body, read with a running count so a body over `limit` fails once it passes the limit
+ * (at once when its Content-Length says so) instead of filling the memory.
+ */
+async function readBody(response: Response, limit: number | undefined): Promise<Uint8Array> {
+  if (limit === undefined) return new Uint8Array(await response.arrayBuffer());
+  const announced = Number(response.headers.get('content-length') ?? Number.NaN);
+  if (announced > limit) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new AnswerTooLargeError(limit);
+  }
+  if (!response.body) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.length > limit) throw new AnswerTooLargeError(limit);
+    return whole;
+  }
+  const reader = response.body.getReader();
+  // Sized by the announced length when there is one (a compressed body may still outgrow it),
+  // so the body is held once, not once in chunks and again joined.
+  let body = new Uint8Array(announced >= 0 ? announced : 64 * 1024);
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (total + value.length > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw new AnswerTooLargeError(limit);
+    }
+    if (total + value.length > body.length) {
+      const grown = new Uint8Array(
+        Math.min(limit, Math.max(body.length * 2, total + value.length)),
+      );
+      grown.set(body.subarray(0, total));
+      body = grown;
+    }
+    body.set(value, total);
+    total += value.length;
+  }
+  return total === body.length ? body : body.subarray(0, total);
+}
+
 export const fetchHttp: HttpClient = {
   async send(request: HttpRequest): Promise<HttpAnswer> {
     const response = await fetch(request.url, {
@@ -127,7 +179,7 @@ export const fetchHttp: HttpClient = {
       cache: 'no-store',
       redirect: 'follow',
     });
-    const body = new Uint8Array(await response.arrayBuffer());
+    const body = await readBody(response, request.maxBodyBytes);
     const headers = new Map<string, string>();
     response.headers.forEach((value, name) => headers.set(name.toLowerCase(), value));
 

@@ -297,6 +297,32 @@ describe('ApiClient request URLs and headers', () => {
   });
 });
 
+/** A JSON object of exactly `size` bytes. */
+const jsonOfSize = (size: number) => JSON.stringify({ nome: 'x'.repeat(size - 11) });
+
+describe('a bounded answer', () => {
+  it('reads a body up to the limit; a larger one ends the GET or PUT with the no-connection response and says why', async () => {
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+      lines.push(args.map(String).join(' '));
+    });
+    try {
+      const client = clientFor(undefined, { maxAnswerBytes: 1000 });
+      for (const method of ['GET', 'PUT'] as const) {
+        server.addFault({ method, path: '/api/ok', status: 200, body: jsonOfSize(1000) });
+        server.addFault({ method, path: '/api/big', status: 200, body: jsonOfSize(1001) });
+      }
+      expect((await client.getData('/api/ok')).body).toEqual(JSON.parse(jsonOfSize(1000)));
+      expect((await client.putData('/api/ok', [])).statusCode).toBe(200);
+      expect(await client.getData('/api/big')).toStrictEqual(NO_CONNECTION);
+      expect(await client.putData('/api/big', [])).toStrictEqual(NO_CONNECTION);
+      expect(lines.at(-1)).toMatch(/^-{12}.*larger than 1000 bytes/);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
 describe('ApiClient.putData', () => {
   it('sends compact JSON in UTF-8 with non-ASCII written as itself', async () => {
     const client = clientFor();

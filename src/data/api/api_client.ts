@@ -8,9 +8,14 @@ import type { ServerResponse } from '../model/response/response_model';
 import { decodeBody, leadingElementAt, leadingMember } from './response_text';
 import { StorageKeys } from '../../util/storage_names';
 
+/** Far above the largest download (about 10 MB for 100,000 counts), far below a phone's memory. */
+export const MAX_ANSWER_BYTES = 256 * 1024 * 1024;
+
 export interface ApiClientOptions {
   /** 120 unless a test needs a shorter wait. */
   timeoutSeconds?: number;
+  /** The largest answer body read; a larger one ends the request with the no-connection response. */
+  maxAnswerBytes?: number;
   http?: HttpClient;
   /** Sent when no credential is stored; the deployment's by default. */
   defaultCredential?: Readonly<Credential>;
@@ -86,6 +91,7 @@ export class ApiClient {
   headers!: RequestHeaders;
   private readonly http: HttpClient;
   private readonly defaultCredential: Readonly<Credential>;
+  private readonly maxAnswerBytes: number;
 
   constructor(
     public baseUrl: string,
@@ -95,6 +101,7 @@ export class ApiClient {
     this.timeoutSeconds = options.timeoutSeconds ?? 120;
     this.http = options.http ?? fetchHttp;
     this.defaultCredential = options.defaultCredential ?? Deployment.defaultCredential;
+    this.maxAnswerBytes = options.maxAnswerBytes ?? MAX_ANSWER_BYTES;
     this.updateHeader();
   }
 
@@ -186,7 +193,14 @@ export class ApiClient {
         abort.abort(error);
       }, this.timeoutSeconds * 1000);
     });
-    const request = this.http.send({ method, url, headers, body, signal: abort.signal });
+    const request = this.http.send({
+      method,
+      url,
+      headers,
+      body,
+      signal: abort.signal,
+      maxBodyBytes: this.maxAnswerBytes,
+    });
     // A request that fails after the time-out has nobody left to tell.
     request.catch(() => undefined);
     try {

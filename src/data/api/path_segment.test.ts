@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pathSegment } from './path_segment';
+import { isDotSegment, pathSegment } from './path_segment';
 
 describe('pathSegment', () => {
   it.each([
@@ -24,5 +24,27 @@ describe('pathSegment', () => {
     expect(url.pathname.split('/')).toEqual(['', 'api', 'produto', 'a%2Fb%3Fc%23d%20e', '1']);
     expect(url.search).toBe('');
     expect(url.hash).toBe('');
+  });
+});
+
+describe('isDotSegment', () => {
+  it.each([
+    ['.', true],
+    ['..', true],
+    ['...', false],
+    ['.a', false],
+    ['a.', false],
+    [' .', false],
+    ['%2E', false],
+    ['', false],
+  ])('%j: %s', (value, dot) => {
+    expect(isDotSegment(value)).toBe(dot);
+  });
+
+  it('names exactly the values a URL parser would drop', () => {
+    for (const value of ['.', '..', '...', '.a', '%2E', '.%2E']) {
+      const url = new URL(`http://h/api/produto/${pathSegment(value)}/1`);
+      expect([value, url.pathname.split('/').length === 5]).toEqual([value, !isDotSegment(value)]);
+    }
   });
 });

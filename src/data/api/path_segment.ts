@@ -10,3 +10,11 @@ const SEGMENT_SAFE = /^[A-Za-z0-9\-._~!$&'()*+,;=:@]$/;
 export function pathSegment(value: string): string {
   return percentEncode(value, SEGMENT_SAFE);
 }
+
+/**
+ * "." and ".." cannot travel as a path segment: URL parsing removes them (and their
+ * percent-encoded forms) with what stands before, so the request would reach another path.
+ */
+export function isDotSegment(value: string): boolean {
+  return value === '.' || value === '..';
+}

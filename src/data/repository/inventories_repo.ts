@@ -1,6 +1,15 @@
 import type { ApiClient } from '../api/api_client';
-import { pathSegment } from '../api/path_segment';
+import { isDotSegment, pathSegment } from '../api/path_segment';
 import type { ServerResponse } from '../model/response/response_model';
+
+export const invalidInventoryIdText = 'Identificador de inventário inválido.';
+
+// Answers made here for a value that no path could carry; nothing is sent for them.
+const invalidInventoryId = (): ServerResponse => ({
+  statusCode: 400,
+  statusText: invalidInventoryIdText,
+});
+const unknownBarcode = (): ServerResponse => ({ statusCode: 404, statusText: 'Not Found' });
 
 export class InventoriesRepo {
   constructor(readonly apiClient: ApiClient) {}
@@ -11,12 +20,14 @@ export class InventoriesRepo {
   }
 
   /** Uploads counts ({codigo, nome, quantidade} each) for the inventory `idm`. */
-  syncProducts(idm: string, body: unknown): Promise<ServerResponse> {
+  async syncProducts(idm: string, body: unknown): Promise<ServerResponse> {
+    if (isDotSegment(idm)) return invalidInventoryId();
     return this.apiClient.putData(`/api/inventario/${pathSegment(idm)}`, body);
   }
 
   /** 200 with the product (its "nome") when the server knows the barcode for `cnpj`. */
-  checkProductOnServer(barcode: string, cnpj: string): Promise<ServerResponse> {
+  async checkProductOnServer(barcode: string, cnpj: string): Promise<ServerResponse> {
+    if (isDotSegment(barcode)) return unknownBarcode();
     return this.apiClient.getData(`/api/produto/${pathSegment(barcode)}/${pathSegment(cnpj)}`);
   }
 }

@@ -170,6 +170,12 @@ describe('InventoriesRepo', () => {
     ['#', '%23', 404, undefined],
     ['%', '%25', 404, undefined],
     ['café 500g', 'caf%C3%A9%20500g', 404, undefined],
+    // Dots travel as they are unless the whole segment is "." or "..".
+    ['...', '...', 404, undefined],
+    ['.a', '.a', 404, undefined],
+    ['a..', 'a..', 404, undefined],
+    ['%2E', '%252E', 404, undefined],
+    ['.%2E', '.%252E', 404, undefined],
   ])(
     'checks barcode %j on the server as one path segment',
     async (barcode, segment, status, nome) => {
@@ -180,4 +186,29 @@ describe('InventoriesRepo', () => {
       expect((response.body as { nome?: string }).nome).toBe(nome);
     },
   );
+
+  it.each(['.', '..'])(
+    'answers the barcode %j as not found, and the inventory %j as invalid, without a request',
+    async (value) => {
+      const { inventories } = await wired();
+      expect((await inventories.checkProductOnServer(value, CNPJ)).statusCode).toBe(404);
+      const counts = [{ codigo: '1', nome: 'Sal', quantidade: 1 }];
+      expect(await inventories.syncProducts(value, counts)).toEqual({
+        statusCode: 400,
+        statusText: 'Identificador de inventário inválido.',
+      });
+      expect(requestedPaths()).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['...', '...'],
+    ['.x', '.x'],
+    ['%2E%2E', '%252E%252E'],
+  ])('sends the inventory id %j as one path segment', async (idm, segment) => {
+    const { inventories } = await wired();
+    const response = await inventories.syncProducts(idm, []);
+    expect(response.statusCode).toBe(404);
+    expect(requestedPaths()).toEqual([`/api/inventario/${segment}`]);
+  });
 });
