@@ -21,8 +21,13 @@ export function readConfig(body: unknown): ConfigModel | undefined {
   }
 }
 
-/** The fallback configuration; stored fallback values of the wrong kind give the built-in one. */
-export function fallbackConfig(splashRepo: SplashRepo): Promise<ConfigModel> {
+/**
+ * What stands in when the server gives no configuration: the last one it gave for the stored
+ * CNPJ, else the default one (stored fallback values of the wrong kind give the built-in one).
+ */
+export async function fallbackConfig(splashRepo: SplashRepo): Promise<ConfigModel> {
+  const kept = splashRepo.keptConfig();
+  if (kept) return kept;
   return ConfigModel.toDefault(splashRepo).catch(() => new ConfigModel('Tallyra', '', false));
 }
 
@@ -45,6 +50,17 @@ export class ConfigController extends Controller {
 
   private get splashRepo(): SplashRepo {
     return this.splashRepoOf();
+  }
+
+  /**
+   * Makes a configuration the server gave for `cnpj` (the stored one unless told) current and
+   * keeps it, so a later start without the server still shows the company's. `notify` tells
+   * the screens that show it (a configuration that arrives after the splash has gone on).
+   */
+  takeServerConfig(config: ConfigModel, cnpj = this.getCNPJ(), notify = false): void {
+    this.config = config;
+    if (cnpj !== '') this.splashRepo.keepConfig(cnpj, config);
+    if (notify) this.update();
   }
 
   isCnpjConnected(): boolean {
@@ -83,7 +99,7 @@ export class ConfigController extends Controller {
       let failure: string | undefined;
       if (response.statusCode === 200) {
         const config = readConfig(response.body);
-        if (config) this.config = config;
+        if (config) this.takeServerConfig(config, cnpj);
         else failure = unreadableConfigText;
       } else if (response.statusCode !== 404) {
         failure = statusTextOrCode(response);
@@ -119,7 +135,7 @@ export class ConfigController extends Controller {
       const response = await this.splashRepo.getConfigData();
       const config = response.statusCode === 200 ? readConfig(response.body) : undefined;
       if (config) {
-        this.config = config;
+        this.takeServerConfig(config);
       } else {
         this.config = await fallbackConfig(this.splashRepo);
         showCustomSnackBar('Não consigo buscar as configurações salvas no servidor.');
