@@ -31,6 +31,8 @@ export async function fallbackConfig(splashRepo: SplashRepo): Promise<ConfigMode
   return ConfigModel.toDefault(splashRepo).catch(() => new ConfigModel('Tallyra', '', false));
 }
 
+const serverUnreachableText = 'Não foi possível conectar ao servidor.';
+
 const unreadableConfigText = 'resposta do servidor ilegível';
 
 export class ConfigController extends Controller {
@@ -88,7 +90,10 @@ export class ConfigController extends Controller {
     const accepted = response.statusCode === 200 || response.statusCode === 404;
     if (accepted) this.configRepo.saveBasicAuth(credential);
     this.update();
-    return new ResponseModel(accepted, '');
+    // No HTTP answer at all is not a refusal: the operator is told so, not that the
+    // credential is wrong.
+    const unreachable = response.statusCode === 1;
+    return new ResponseModel(accepted, unreachable ? serverUnreachableText : '');
   }
 
   /** Checks a newly typed CNPJ against the server; a CNPJ without configuration is accepted. */

@@ -62,6 +62,16 @@ function requestUrl(text: string): string {
   return url.href;
 }
 
+/** True for the only kind of server address a request can go to: an absolute http(s) URL. */
+export function isAbsoluteHttpUrl(text: string): boolean {
+  try {
+    requestUrl(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** What the console may show of a request URL: never a user name or password. */
 function loggedUrl(text: string): string {
   return text.replace(/^([A-Za-z][A-Za-z0-9+.-]*:\/\/)[^/?#]*@/, '$1');

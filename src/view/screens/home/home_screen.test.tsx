@@ -118,7 +118,15 @@ describe('home screen', () => {
     await screen.findByText(noInventoryText);
 
     const nav = await openMenu();
-    expect(within(nav).queryByTestId('menu-selection-bar')).toBeNull();
+    const entries = within(nav).getAllByRole('button');
+    expect(entries.map((entry) => entry.textContent)).toEqual(['Inventários', 'Configurações']);
+    const selected = async () =>
+      within(await openMenu())
+        .getByTestId('menu-selection-bar')
+        .closest('[role="button"]');
+    expect(within(nav).getByTestId('menu-selection-bar').closest('[role="button"]')).toBe(
+      entries[0],
+    );
     await userEvent.click(within(nav).getByRole('button', { name: 'Configurações' }));
     // The page shows once the stored CNPJ's configuration has loaded.
     expect(
@@ -144,7 +152,17 @@ describe('home screen', () => {
     expect(home()).toMatchObject({ menuSelected: MenuHamburgerType.home, pageIndex: 0 });
     expect(screen.getByText(noInventoryText)).toBeInTheDocument();
     expect(reload).toHaveBeenCalledTimes(1);
-    expect(within(await openMenu()).queryByTestId('menu-selection-bar')).toBeNull();
+    expect(await selected()).toHaveTextContent('Inventários');
+    await closeMenu();
+
+    // Without a system back, the menu's first entry leads back from the settings page.
+    act(() => home().setMenuSelected(MenuHamburgerType.settings));
+    await screen.findByText('Configurações do servidor');
+    await userEvent.click(within(await openMenu()).getByRole('button', { name: 'Inventários' }));
+    await waitFor(() => expect(settingsHeading()).toBeNull());
+    expect(home()).toMatchObject({ menuSelected: MenuHamburgerType.home, pageIndex: 0 });
+    await waitFor(() => expect(menu()).toBeNull());
+    await openMenu();
 
     // On the inventories page back only closes an open menu; the screen stays.
     act(() => void rootNavigator.systemBack());

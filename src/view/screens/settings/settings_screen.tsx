@@ -1,4 +1,12 @@
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
@@ -11,6 +19,7 @@ import { showErrorMessage } from '../../../helper/feedback';
 import { Helpers } from '../../base/view_helpers';
 import { find } from '../../../helper/registry';
 import { cnpjMask } from '../../../util/cnpj';
+import { useMessageBarRoom } from '../../base/custom_snackbar';
 import { useMaskedInput } from '../../base/masked_input';
 import { MyButton } from '../../base/my_button';
 import { MyTextField } from '../../base/my_textfield';
@@ -41,6 +50,29 @@ function run(flow: () => Promise<unknown>): void {
   });
 }
 
+/**
+ * Keeps the page's bottom free of the message bar: the page grows by the room the bar takes,
+ * and the button just tapped (else the last one) is scrolled clear of it, so the bar never
+ * lies over the button the operator taps next.
+ */
+function useRoomForMessageBar(page: RefObject<HTMLElement | null>): number {
+  const room = useMessageBarRoom();
+  useLayoutEffect(() => {
+    const form = page.current;
+    if (!form || room === 0) return;
+    const active = document.activeElement;
+    const buttons = form.querySelectorAll('button');
+    const button =
+      active instanceof HTMLButtonElement && form.contains(active)
+        ? active
+        : buttons[buttons.length - 1];
+    if (!button) return;
+    const overlap = button.getBoundingClientRect().bottom - (window.innerHeight - room);
+    if (overlap > 0) form.scrollTop += overlap + 8;
+  }, [page, room]);
+  return room;
+}
+
 /** The home screen's second page: where the server, credential and CNPJ are set. */
 export function SettingsScreen() {
   const config = useController(find(ConfigController));
@@ -53,6 +85,8 @@ export function SettingsScreen() {
     cnpj: new MaskedTextHolder(cnpjMask),
   }));
   const cnpjInput = useMaskedInput(fields.cnpj);
+  const page = useRef<HTMLFormElement>(null);
+  const barRoom = useRoomForMessageBar(page);
 
   const opened = useRef(false);
   useEffect(() => {
@@ -82,9 +116,18 @@ export function SettingsScreen() {
   return (
     <Box
       component="form"
+      ref={page}
       aria-label="Configurações"
       onSubmit={(event) => event.preventDefault()}
-      sx={{ flex: 1, minHeight: 0, height: '100%', overflowY: 'auto', px: 2, py: 3 }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        height: '100%',
+        overflowY: 'auto',
+        px: 2,
+        pt: 3,
+        pb: `calc(24px + ${barRoom}px)`,
+      }}
     >
       <Heading>Configurações do servidor</Heading>
       <Line>{`URL atual: ${config.getServer()}`}</Line>
