@@ -9,20 +9,35 @@ import { attachNativeBackends } from './platform/native_backends';
 import { openSettingsStore } from './platform/open_settings';
 import { platformScanner } from './platform/scanner/platform_scanner';
 import { setScanner } from './platform/scanner/scanner';
-import { claimSingleTab, SiteDataRefused } from './platform/single_tab';
+import {
+  browserStorageRefused,
+  claimSingleTab,
+  SiteDataRefused,
+  waitForSingleTab,
+} from './platform/single_tab';
 import { Deployment } from './util/deployment';
 import { MyApp } from './view/my_app';
-import { AlreadyOpen, createAppRoot, StartupError } from './view/screens/startup_error';
+import {
+  AlreadyOpen,
+  createAppRoot,
+  insecureOriginText,
+  StartupError,
+} from './view/screens/startup_error';
 import { errorText } from './util/error_text';
 
 /** Every way start-up can fail ends on the start-up error screen, never on a blank page. */
 async function main(): Promise<void> {
   const root = createAppRoot(document.getElementById('root')!);
   try {
+    if (browserStorageRefused()) {
+      root.render(<StartupError detail={insecureOriginText} hint="" />);
+      return;
+    }
     await attachNativeBackends();
     if (!(await claimSingleTab())) {
       root.render(<AlreadyOpen />);
-      return;
+      // The database is free once the other tab has gone: start then, without a reload.
+      await waitForSingleTab();
     }
     const languages = await init({
       openSettingsStore,

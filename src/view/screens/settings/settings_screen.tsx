@@ -68,7 +68,7 @@ function useRoomForMessageBar(page: RefObject<HTMLElement | null>): number {
         : buttons[buttons.length - 1];
     if (!button) return;
     const overlap = button.getBoundingClientRect().bottom - (window.innerHeight - room);
-    if (overlap > 0) form.scrollTop += overlap + 8;
+    if (overlap > 0) form.scrollBy({ top: overlap + 8 });
   }, [page, room]);
   return room;
 }
