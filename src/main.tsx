@@ -6,6 +6,7 @@ import { showErrorMessage } from './helper/feedback';
 import { init } from './helper/get_di';
 import { webAssetLoader } from './platform/assets';
 import { attachNativeBackends } from './platform/native_backends';
+import { takeSetupParameter } from './platform/launch_link';
 import { openSettingsStore } from './platform/open_settings';
 import { platformScanner } from './platform/scanner/platform_scanner';
 import { setScanner } from './platform/scanner/scanner';
@@ -24,6 +25,8 @@ import {
   StartupError,
 } from './view/screens/startup_error';
 import { errorText } from './util/error_text';
+import { parseSetupLink } from './util/setup_link';
+import { offerSetup } from './controllers/setup_flows';
 
 /** Every way start-up can fail ends on the start-up error screen, never on a blank page. */
 async function main(): Promise<void> {
@@ -45,6 +48,10 @@ async function main(): Promise<void> {
       defaultServerUrl: Deployment.defaultServerUrl,
     });
     setScanner(platformScanner(showErrorMessage));
+    const setup = takeSetupParameter();
+    const values = setup === undefined ? undefined : parseSetupLink(setup);
+    if (values) offerSetup(values);
+    else if (setup !== undefined) console.error('the setup parameter is no set-up link:', setup);
     root.render(
       <StrictMode>
         <MyApp languages={languages} />

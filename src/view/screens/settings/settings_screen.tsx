@@ -8,11 +8,14 @@ import {
   type RefObject,
 } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { ConfigController } from '../../../controllers/config_controller';
 import { MaskedTextHolder } from '../../../controllers/masked_text_holder';
 import { changeCnpj, changeServer } from '../../../controllers/settings_flows';
+import { fillFromSetup, scanSetupCode, takePendingSetup } from '../../../controllers/setup_flows';
 import { TextHolder } from '../../../controllers/text_holder';
 import { PageState } from '../../../data/model/enum/page_state';
 import { showErrorMessage } from '../../../helper/feedback';
@@ -92,10 +95,13 @@ export function SettingsScreen() {
   useEffect(() => {
     if (opened.current) return;
     opened.current = true;
+    // A set-up link the app was opened with fills the page, once.
+    const setup = takePendingSetup();
+    if (setup) fillFromSetup(fields, setup);
     const controller = find(ConfigController);
     if (controller.isCnpjConnected()) void controller.getConfig();
     else controller.layoutView();
-  }, []);
+  }, [fields]);
 
   if (config.configState === PageState.loading) {
     return (
@@ -131,6 +137,15 @@ export function SettingsScreen() {
     >
       <Heading>Configurações do servidor</Heading>
       <Line>{`URL atual: ${config.getServer()}`}</Line>
+      <Button
+        fullWidth
+        variant="outlined"
+        startIcon={<QrCodeScannerIcon />}
+        onClick={() => run(() => scanSetupCode(fields))}
+        sx={{ minHeight: 48, borderRadius: 3 }}
+      >
+        Ler QR Code
+      </Button>
       <MyTextField controller={fields.url} hint="Digite a nova URL base (opcional)" />
       <MyTextField controller={fields.user} hint="Usuário (opcional)" />
       <MyTextField controller={fields.password} hint="Password (opcional)" hideText />
