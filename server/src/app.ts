@@ -6,6 +6,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { FaultList, checkFault, isObject, onlyDelays, writeFault } from './faults';
 import { repoRoot, resolveCredential } from './settings';
+import { qrPng, setupLink } from './setup_code';
 import { Store, type Item } from './store';
 import type { Fault, LoggedRequest, RunningServer, Seed, StartOptions } from './types';
 
@@ -16,6 +17,9 @@ export const DEFAULT_PORT = 6001;
 
 // Large enough for one upload of a 100,000-item inventory.
 const BODY_LIMIT = 64 * 1024 * 1024;
+
+/** The QR code of the set-up link (a public route). */
+export const setupCodePath = '/setup.png';
 
 const sha256 = (bytes: Buffer): Buffer => createHash('sha256').update(bytes).digest();
 
@@ -127,8 +131,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       },
     );
 
+    const isSetupCode = (request: FastifyRequest) =>
+      request.method === 'GET' && request.raw.url?.split('?')[0] === setupCodePath;
+
     app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
-      if (request.method === 'OPTIONS' || isAdmin(request)) return;
+      if (request.method === 'OPTIONS' || isAdmin(request) || isSetupCode(request)) return;
       const rawUrl = request.raw.url ?? '';
       if (testMode) {
         const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
@@ -198,6 +205,22 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     app.get('/api/produto/:barcode', async (_request, reply) =>
       reply.code(404).send(message('Produto não encontrado')),
     );
+
+    // PUBLIC ROUTE: a newcomer scans this before the app holds any credential, so it is answered
+    // without authentication; an authentication hook must let it through. It shows the address,
+    // the user name and a CNPJ, never the password. The address is the one the caller reached
+    // this server by, so a phone on the local network gets one it can reach.
+    app.get(setupCodePath, async (request, reply) => {
+      const link = setupLink(
+        `${request.protocol}://${request.host}`,
+        credential.user,
+        store.firstCnpj(),
+      );
+      return reply
+        .type('image/png')
+        .header('cache-control', 'no-store')
+        .send(await qrPng(link));
+    });
 
     app.setNotFoundHandler(async (_request, reply) =>
       reply.code(404).send(message('Recurso não encontrado')),
@@ -273,6 +296,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     url: `http://${hostText}:${address.port}`,
     port: address.port,
     credential,
+    setupLink: () =>
+      setupLink(`http://${hostText}:${address.port}`, credential.user, store.firstCnpj()),
     async close() {
       if (closed) return;
       closed = true;

@@ -115,4 +115,6 @@ export interface RunningServer {
   /** Empties the database and loads `seed` (faults and the request log are kept). */
   reset(seed: StartOptions['seed']): void;
   credential: { user: string; password: string };
+  /** The app's set-up link for this server at `url` (no password in it). */
+  setupLink(): string;
 }
