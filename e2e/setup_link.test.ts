@@ -34,8 +34,8 @@ async function fieldValues(settings: SettingsPage): Promise<string[]> {
 }
 
 /** The operator's part after a set-up: the password, "ALTERAR", then "ADICIONAR". */
-async function finishSetUp(session: PhoneSession, settings: SettingsPage): Promise<void> {
-  const { page } = session;
+async function finishSetUp(phone: PhoneSession, settings: SettingsPage): Promise<void> {
+  const { page } = phone;
   await settings.password.fill(demo.credential.password);
   await page.getByRole('button', { name: 'ALTERAR' }).click();
   await settings.message('Base URL atualizada com sucesso!');

@@ -1,7 +1,8 @@
 import { showErrorMessage } from '../helper/feedback';
 import { scanCancelled, scanner } from '../platform/scanner/scanner';
 import { parseSetupLink, type SetupValues } from '../util/setup_link';
-import { scanSettings, scannerUnavailableText } from './inventory_controller';
+import { scanSettings } from './inventory_controller';
+import { scannerUnavailableText } from './inventory_texts';
 import type { TextHolder } from './text_holder';
 
 export const notSetupCodeText = 'Este QR Code não é de configuração do Tallyra.';

@@ -56,6 +56,14 @@ function drawn(): string[] {
   );
 }
 
+const values = () =>
+  [
+    'Digite a nova URL base (opcional)',
+    'Usuário (opcional)',
+    'Password (opcional)',
+    'Adicionar CNPJ do inventário',
+  ].map((label) => (screen.getByLabelText(label) as HTMLInputElement).value);
+
 describe('SettingsScreen', () => {
   it('with a CNPJ: loads the stored configuration behind the indicator, then draws the page in order', async () => {
     const config = await show({ vexo_cnpj: CNPJ });
@@ -91,13 +99,6 @@ describe('SettingsScreen', () => {
     expect(server.requests()).toHaveLength(0);
   });
 
-  const values = () =>
-    [
-      'Digite a nova URL base (opcional)',
-      'Usuário (opcional)',
-      'Password (opcional)',
-      'Adicionar CNPJ do inventário',
-    ].map((label) => (screen.getByLabelText(label) as HTMLInputElement).value);
   const link = `tallyra://setup?server=${encodeURIComponent('http://10.0.0.5:6001')}&user=coletor&cnpj=${CNPJ}&password=x`;
 
   it('opened with a set-up link: the page filled in once, the password left to type, nothing stored', async () => {
