@@ -13,6 +13,7 @@ import { ConfigController, readConfig } from './config_controller';
 import {
   configFailedText,
   downloadFailedText,
+  downloadProgressText,
   noCnpjText,
   noNetworkText,
   noRecordsText,
@@ -21,6 +22,8 @@ import {
   retryTitle,
   unreadableDownloadText,
   unsavedDownloadText,
+  uploadProgressText,
+  writeProgressText,
 } from './inventory_texts';
 import { SplashController } from './splash_controller';
 
@@ -47,6 +50,8 @@ export interface SyncHost {
 export class Synchronization {
   /** The synchronisation in progress, so a retry can wait for it to end. */
   #syncRun: Promise<ResponseModel> | undefined;
+  /** The database write of the last download that got a list; a run waits for it. */
+  #lastWrite: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly host: SyncHost,
@@ -67,6 +72,7 @@ export class Synchronization {
     if (cnpj === '') return new ResponseModel(false, noCnpjText);
 
     Helpers.setLoading();
+    Helpers.setProgress(downloadProgressText);
     let result: ResponseModel;
     try {
       const response = await host.inventoriesRepo.syncInventories(cnpj);
@@ -78,7 +84,7 @@ export class Synchronization {
           console.log(`------------${String(error)}`);
         }
         if (inventarios) {
-          this.reconcile(inventarios, keepUnsentOf).catch((error: unknown) => {
+          this.#lastWrite = this.reconcile(inventarios, keepUnsentOf).catch((error: unknown) => {
             console.error('saveOrUpdateInventories failed:', error);
             // After this turn, so that it follows whatever the caller shows for the result.
             setTimeout(() => showErrorMessage(unsavedDownloadText + errorText(error)), 0);
@@ -133,8 +139,11 @@ export class Synchronization {
       if (response.statusCode === 404) return new ResponseModel(false, noRecordsText);
       const config = readConfig(response.body);
       if (!config) return new ResponseModel(false, configFailedText);
-      find(ConfigController).config = config;
+      // Kept too: a later start without the server shows it.
+      find(ConfigController).takeServerConfig(config);
 
+      // Read first, so the progress can say how many inventories there are to send.
+      const uploads: { idm: string; body: UploadedCount[] }[] = [];
       for (const row of rows) {
         const idm = InventarioDB.fromJson(row).idm;
         // The rows of getProducts(idm) whose synced is 0, read without the columns not sent.
@@ -146,7 +155,10 @@ export class Synchronization {
           }),
         );
         // A row without an idm has no products: "idm = NULL" matches nothing.
-        if (body.length === 0 || idm === undefined) continue;
+        if (body.length > 0 && idm !== undefined) uploads.push({ idm, body });
+      }
+      for (const [index, { idm, body }] of uploads.entries()) {
+        Helpers.setProgress(uploadProgressText(index + 1, uploads.length));
         const answer = await host.inventoriesRepo.syncProducts(idm, body);
         if (answer.statusCode !== 200) failed.push(idm);
       }
@@ -163,6 +175,10 @@ export class Synchronization {
       const download = await host.syncInventories(
         rows.map((row) => InventarioDB.fromJson(row).idm).filter((idm) => idm !== undefined),
       );
+      // The download's own overlay has gone; the run's stays while the list is written.
+      Helpers.setLoading();
+      Helpers.setProgress(writeProgressText);
+      await this.#lastWrite;
       // A download that failed after a clean upload is the run's outcome: the list is stale.
       if (result.isSuccess && !download.isSuccess && download.message !== '') return download;
       return result;
