@@ -7,6 +7,8 @@ import { init } from './helper/get_di';
 import { webAssetLoader } from './platform/assets';
 import { attachNativeBackends } from './platform/native_backends';
 import { takeSetupParameter } from './platform/launch_link';
+import { registerServiceWorker } from './platform/pwa';
+import { appUpdate } from './controllers/app_update';
 import { openSettingsStore } from './platform/open_settings';
 import { platformScanner } from './platform/scanner/platform_scanner';
 import { setScanner } from './platform/scanner/scanner';
@@ -52,6 +54,10 @@ async function main(): Promise<void> {
     const values = setup === undefined ? undefined : parseSetupLink(setup);
     if (values) offerSetup(values);
     else if (setup !== undefined) console.error('the setup parameter is no set-up link:', setup);
+    // After the first draw is asked for: the precache downloads while the app is in use.
+    void registerServiceWorker((apply) => appUpdate.offer(apply)).catch((error: unknown) =>
+      console.error('service worker not registered:', error),
+    );
     root.render(
       <StrictMode>
         <MyApp languages={languages} />
