@@ -12,6 +12,8 @@ import { chromiumPath } from './chromium';
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
+    /** The production build `appUrl` serves, for a journey that serves a copy of its own. */
+    appDir: string;
     /** The same app at a plain-http address that is not localhost (map it with hostRules). */
     insecureAppUrl: string;
     serverUrl: string;
@@ -76,6 +78,7 @@ export async function setup(project: TestProject): Promise<void> {
   // localhost is a secure context, which OPFS needs.
   project.provide('appUrl', `http://localhost:${address.port}`);
   project.provide('insecureAppUrl', `http://${insecureHost}:${address.port}`);
+  project.provide('appDir', outDir);
   project.provide('serverUrl', server.url);
   project.provide('serverCredential', server.credential);
 }
