@@ -1,6 +1,6 @@
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import type { Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
 import { afterEach, describe, expect, inject, it } from 'vitest';
@@ -62,6 +62,19 @@ const build = (page: Page) =>
   );
 
 describe('the installable web app', () => {
+  it('precaches every file of the build: each chunk, style, font, wasm, asset and icon', async () => {
+    const dir = inject('appDir');
+    const files = (await readdir(dir, { recursive: true, withFileTypes: true }))
+      .filter((entry) => entry.isFile())
+      .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'));
+    const sw = await readFile(join(dir, 'sw.js'), 'utf8');
+    const precached = new Set([...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]));
+    // The worker itself and its runtime are what does the caching.
+    const rest = files.filter((file) => file !== 'sw.js' && !/^workbox-[\w-]+\.js$/.test(file));
+    expect(rest.filter((file) => !precached.has(file))).toEqual([]);
+    expect(rest.some((file) => file.endsWith('.wasm'))).toBe(true);
+  });
+
   it('after one visit starts with the network cut and shows the stored inventories and counts', async () => {
     const { page, context } = await phone({ serviceWorkers: true });
     const home = await startConfigured(page, inject('appUrl'));
