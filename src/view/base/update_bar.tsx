@@ -19,13 +19,17 @@ import { useController } from './use_controller';
  */
 export function UpdateBar({ navigator }: { navigator: Navigator }) {
   const update = useController(appUpdate);
+  return update.available ? <UpdateOffer navigator={navigator} /> : null;
+}
+
+function UpdateOffer({ navigator }: { navigator: Navigator }) {
   const { isLoading } = useController(find(RootController));
   const { pageIndex } = useController(find(HomeController));
   const top = useSyncExternalStore(navigator.subscribe, () => navigator.top);
   const bar = useSyncExternalStore(messageBar.subscribe, messageBar.getCurrent);
   const atRest =
     top?.kind === 'screen' && top.path === RouteNames.home && pageIndex === 0 && !isLoading;
-  if (!update.available || !atRest || bar) return null;
+  if (!atRest || bar) return null;
   return (
     <Box
       sx={{
@@ -57,7 +61,7 @@ export function UpdateBar({ navigator }: { navigator: Navigator }) {
         }}
       >
         <Typography sx={{ flex: 1 }}>Nova versão disponível</Typography>
-        <Button onClick={() => void update.apply()} sx={{ minHeight: 48, fontWeight: 700 }}>
+        <Button onClick={() => void appUpdate.apply()} sx={{ minHeight: 48, fontWeight: 700 }}>
           Atualizar
         </Button>
       </Paper>

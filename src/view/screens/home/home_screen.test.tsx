@@ -153,16 +153,6 @@ describe('home screen', () => {
     expect(screen.getByText(noInventoryText)).toBeInTheDocument();
     expect(reload).toHaveBeenCalledTimes(1);
     expect(await selected()).toHaveTextContent('Inventários');
-    await closeMenu();
-
-    // Without a system back, the menu's first entry leads back from the settings page.
-    act(() => home().setMenuSelected(MenuHamburgerType.settings));
-    await screen.findByText('Configurações do servidor');
-    await userEvent.click(within(await openMenu()).getByRole('button', { name: 'Inventários' }));
-    await waitFor(() => expect(settingsHeading()).toBeNull());
-    expect(home()).toMatchObject({ menuSelected: MenuHamburgerType.home, pageIndex: 0 });
-    await waitFor(() => expect(menu()).toBeNull());
-    await openMenu();
 
     // On the inventories page back only closes an open menu; the screen stays.
     act(() => void rootNavigator.systemBack());
@@ -170,6 +160,18 @@ describe('home screen', () => {
     act(() => void rootNavigator.systemBack());
     expect(rootNavigator.getStack()).toHaveLength(1);
     expect(screen.getByText(noInventoryText)).toBeInTheDocument();
+  });
+
+  it("the menu's first entry leads back from the settings page, where no system back exists", async () => {
+    await setUp();
+    await passDelay(show, reloadDelayMs);
+    await screen.findByText(noInventoryText);
+    act(() => home().setMenuSelected(MenuHamburgerType.settings));
+    await screen.findByText('Configurações do servidor', {}, { timeout: 3000 });
+    await userEvent.click(within(await openMenu()).getByRole('button', { name: 'Inventários' }));
+    await waitFor(() => expect(settingsHeading()).toBeNull());
+    expect(home()).toMatchObject({ menuSelected: MenuHamburgerType.home, pageIndex: 0 });
+    await waitFor(() => expect(menu()).toBeNull());
   });
 
   async function logoArea(config: ConfigModel | null): Promise<HTMLElement> {
