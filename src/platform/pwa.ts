@@ -9,7 +9,10 @@ import { Capacitor } from '@capacitor/core';
 export async function registerServiceWorker(
   onUpdate: (apply: () => Promise<void>) => void,
 ): Promise<void> {
-  if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  // The dev server builds no worker: files change under it at every edit.
+  if (import.meta.env.DEV || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) {
+    return;
+  }
   const { registerSW } = await import('virtual:pwa-register');
   const updateSW = registerSW({
     onNeedRefresh: () => onUpdate(() => updateSW(true)),
