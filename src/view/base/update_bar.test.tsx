@@ -11,7 +11,7 @@ import { rootNavigator } from '../../platform/navigator';
 import { startHarness } from '../../test_support/app_harness';
 import { UpdateBar } from './update_bar';
 
-const apply = vi.fn(async () => undefined);
+const apply = vi.fn<() => Promise<void>>(async () => undefined);
 const offer = () => screen.queryByRole('region', { name: 'Nova versão disponível' });
 
 beforeEach(async () => {
