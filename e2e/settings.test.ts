@@ -57,3 +57,46 @@ describe('settings page in the browser', () => {
     ]);
   });
 });
+
+describe('the settings page says what is wrong', () => {
+  it('refuses a partial address, tells an unreachable server apart, and keeps the message bar off its button', async () => {
+    session = await openPhone();
+    const { page } = session;
+    await page.goto(appUrl);
+    const settings = new SettingsPage(page);
+    await settings.open();
+    const before = await settings.currentUrl();
+
+    await settings.changeServer(demo.url.replace('http://', ''), '', '');
+    await page
+      .getByRole('status')
+      .getByText('Informe o endereço completo, começando com http:// ou https://.')
+      .waitFor();
+    expect(await settings.currentUrl()).toBe(before);
+
+    const gone = await startServer({ port: 0, testMode: true, seed: 'none' });
+    await gone.close();
+    await settings.changeServer(gone.url, 'u', 'p');
+    await page.getByRole('status').getByText('Não foi possível conectar ao servidor.').waitFor();
+    expect(await settings.currentUrl()).toBe(before);
+
+    // A configuration request that fails shows the red bar for 10 s.
+    await settings.changeServer(demo.url, demo.credential.user, demo.credential.password);
+    await settings.message('Base URL atualizada com sucesso!');
+    demo.addFault({ method: 'GET', path: `/api/appsettings/${DEMO_CNPJ}`, status: 500 });
+    await settings.registerCnpj(DEMO_CNPJ);
+    const bar = page.getByTestId('message-bar');
+    await bar.waitFor();
+    const button = page.getByRole('button', { name: 'ADICIONAR' });
+    await expect
+      .poll(async () => {
+        const [b, m] = [await button.boundingBox(), await bar.boundingBox()];
+        return b && m ? b.y + b.height <= m.y : false;
+      })
+      .toBe(true);
+    // The button still takes the tap while the bar shows.
+    demo.clearFaults();
+    await button.click({ trial: false });
+    await settings.message('Configurações salvas com sucesso!');
+  });
+});

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { openPhone, type PhoneSession } from './support/browser';
 import { takeCspViolations } from './support/csp';
+import { insecureHostRule } from './support/global_setup';
 
 const appUrl = inject('appUrl');
+const insecureAppUrl = inject('insecureAppUrl');
 let session: PhoneSession | undefined;
 
 afterEach(async () => {
@@ -11,7 +13,7 @@ afterEach(async () => {
 });
 
 describe('start-up in the browser', () => {
-  it('opens the app titled Tallyra; a second tab says plainly that it is open elsewhere', async () => {
+  it('opens the app titled Tallyra; a second tab says it is open elsewhere, then starts once the first closes', async () => {
     session = await openPhone();
     const { page, context } = session;
     await page.goto(appUrl);
@@ -24,9 +26,25 @@ describe('start-up in the browser', () => {
 
     // The first tab is unaffected.
     expect(await page.getByText('O Tallyra já está aberto em outra aba').count()).toBe(0);
-    await page.reload();
-    await page.locator('#root *').first().waitFor();
-    expect(await page.getByText('já está aberto em outra aba').count()).toBe(0);
+
+    // Once the first tab has gone, the one turned away starts by itself.
+    await page.close();
+    await second.getByRole('button', { name: 'Abrir menu' }).waitFor({ timeout: 15_000 });
+    expect(await second.getByText('O Tallyra já está aberto em outra aba').count()).toBe(0);
+  });
+
+  it("at a plain-http address that is not localhost, says so in the operator's words", async () => {
+    session = await openPhone({ args: [insecureHostRule] });
+    const { page } = session;
+    await page.goto(insecureAppUrl);
+    expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+    await page.getByText('Não foi possível iniciar o Tallyra').waitFor();
+    await page
+      .getByText(
+        'Este endereço não permite guardar dados no navegador. Abra o Tallyra por https:// ou em localhost.',
+      )
+      .waitFor();
+    expect(await page.locator('main').innerText()).not.toMatch(/SQLite|driver|OPFS/);
   });
 
   it.each([

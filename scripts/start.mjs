@@ -3,8 +3,12 @@ import { spawn } from 'node:child_process';
 
 const children = [];
 
-function run(name, command, args) {
-  const child = spawn(command, args, { stdio: 'inherit', env: process.env });
+// The app's address, fixed so the server can print it with the set-up link.
+const appPort = process.env.APP_PORT || '5173';
+const appUrl = `http://localhost:${appPort}`;
+
+function run(name, command, args, env = process.env) {
+  const child = spawn(command, args, { stdio: 'inherit', env });
   child.on('exit', (code, signal) => {
     console.log(`[${name}] stopped (${signal ?? code})`);
     for (const other of children) if (other !== child) other.kill('SIGTERM');
@@ -14,8 +18,8 @@ function run(name, command, args) {
 }
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-run('server', npx, ['tsx', 'server/src/main.ts']);
-run('app', npx, ['vite', '--open=false']);
+run('server', npx, ['tsx', 'server/src/main.ts'], { ...process.env, TALLYRA_APP_URL: appUrl });
+run('app', npx, ['vite', '--open=false', '--port', appPort, '--strictPort']);
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {

@@ -6,24 +6,44 @@ import { showErrorMessage } from './helper/feedback';
 import { init } from './helper/get_di';
 import { webAssetLoader } from './platform/assets';
 import { attachNativeBackends } from './platform/native_backends';
+import { takeSetupParameter } from './platform/launch_link';
+import { registerServiceWorker } from './platform/pwa';
+import { appUpdate } from './controllers/app_update';
 import { openSettingsStore } from './platform/open_settings';
 import { requestPersistentStorage } from './platform/persistent_storage';
 import { platformScanner } from './platform/scanner/platform_scanner';
 import { setScanner } from './platform/scanner/scanner';
-import { claimSingleTab, SiteDataRefused } from './platform/single_tab';
+import {
+  browserStorageRefused,
+  claimSingleTab,
+  SiteDataRefused,
+  waitForSingleTab,
+} from './platform/single_tab';
 import { Deployment } from './util/deployment';
 import { MyApp } from './view/my_app';
-import { AlreadyOpen, createAppRoot, StartupError } from './view/screens/startup_error';
+import {
+  AlreadyOpen,
+  createAppRoot,
+  insecureOriginText,
+  StartupError,
+} from './view/screens/startup_error';
 import { errorText } from './util/error_text';
+import { parseSetupLink } from './util/setup_link';
+import { offerSetup } from './controllers/setup_flows';
 
 /** Every way start-up can fail ends on the start-up error screen, never on a blank page. */
 async function main(): Promise<void> {
   const root = createAppRoot(document.getElementById('root')!);
   try {
+    if (browserStorageRefused()) {
+      root.render(<StartupError detail={insecureOriginText} hint="" />);
+      return;
+    }
     await attachNativeBackends();
     if (!(await claimSingleTab())) {
       root.render(<AlreadyOpen />);
-      return;
+      // The database is free once the other tab has gone: start then, without a reload.
+      await waitForSingleTab();
     }
     // Not waited for: the answer changes nothing the app does.
     void requestPersistentStorage();
@@ -33,6 +53,14 @@ async function main(): Promise<void> {
       defaultServerUrl: Deployment.defaultServerUrl,
     });
     setScanner(platformScanner(showErrorMessage));
+    const setup = takeSetupParameter();
+    const values = setup === undefined ? undefined : parseSetupLink(setup);
+    if (values) offerSetup(values);
+    else if (setup !== undefined) console.error('the setup parameter is no set-up link:', setup);
+    // After the first draw is asked for: the precache downloads while the app is in use.
+    void registerServiceWorker((apply) => appUpdate.offer(apply)).catch((error: unknown) =>
+      console.error('service worker not registered:', error),
+    );
     root.render(
       <StrictMode>
         <MyApp languages={languages} />

@@ -27,6 +27,11 @@ export async function openPhone(
     blockSiteData?: boolean;
     /** More Chromium flags, such as a fake camera's (support/fake_camera.ts). */
     args?: readonly string[];
+    /**
+     * Let the app's service worker run. Off by default: a journey then sees every request the
+     * app makes (a worker's own fetches bypass Playwright's routes) and a fresh start each load.
+     */
+    serviceWorkers?: boolean;
   } = {},
 ): Promise<PhoneSession> {
   const profileDir = options.profileDir ?? (await mkdtemp(join(tmpdir(), 'tallyra-profile-')));
@@ -47,6 +52,7 @@ export async function openPhone(
     hasTouch: true,
     colorScheme: options.colorScheme ?? 'light',
     locale: 'pt-BR',
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   });
   await watchCsp(context);
   const page = context.pages()[0] ?? (await context.newPage());

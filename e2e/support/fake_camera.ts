@@ -32,6 +32,22 @@ export async function writeBarcodeVideo(dir: string, code: string, frames = 5): 
   return file;
 }
 
+/** Writes `<dir>/<name>.y4m` showing a QR code of `text`; answers its path. */
+export async function writeQrVideo(
+  dir: string,
+  name: string,
+  text: string,
+  frames = 5,
+): Promise<string> {
+  const png = await toBuffer({ bcid: 'qrcode', text, scale: 4, backgroundcolor: 'ffffff' });
+  const file = join(dir, `${name}.y4m`);
+  await writeFile(
+    file,
+    y4m(lumaFrame(decodePng(png), frameWidth, frameHeight), frameWidth, frameHeight, frames),
+  );
+  return file;
+}
+
 /** Writes `<dir>/blank.y4m`, a camera picture with no code in it; answers its path. */
 export async function writeBlankVideo(dir: string): Promise<string> {
   const file = join(dir, 'blank.y4m');

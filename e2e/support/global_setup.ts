@@ -12,12 +12,20 @@ import { chromiumPath } from './chromium';
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
+    /** The production build `appUrl` serves, for a journey that serves a copy of its own. */
+    appDir: string;
+    /** The same app at a plain-http address that is not localhost (map it with hostRules). */
+    insecureAppUrl: string;
     serverUrl: string;
     serverCredential: { user: string; password: string };
   }
 }
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
+
+/** Resolved to loopback by the Chromium flag `insecureHostRule`. */
+const insecureHost = 'tallyra.test';
+export const insecureHostRule = `--host-resolver-rules=MAP ${insecureHost} 127.0.0.1`;
 
 let server: RunningServer | undefined;
 let app: PreviewServer | undefined;
@@ -60,11 +68,17 @@ export async function setup(project: TestProject): Promise<void> {
     VITE_DEFAULT_USER: server.credential.user,
     VITE_DEFAULT_PASSWORD: server.credential.password,
   });
-  app = await preview({ build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
+  app = await preview({
+    build: { outDir },
+    // insecureHost names the same server by a name that is no secure context.
+    preview: { port: 0, host: '127.0.0.1', allowedHosts: [insecureHost] },
+  });
   const address = app.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('preview server has no port');
   // localhost is a secure context, which OPFS needs.
   project.provide('appUrl', `http://localhost:${address.port}`);
+  project.provide('insecureAppUrl', `http://${insecureHost}:${address.port}`);
+  project.provide('appDir', outDir);
   project.provide('serverUrl', server.url);
   project.provide('serverCredential', server.credential);
 }

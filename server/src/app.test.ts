@@ -1,5 +1,8 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { startServer, type Fixture, type RunningServer } from './index';
 import { DEFAULT_BODY_LIMIT } from './app';
 import { largeFixture } from './seeds';
@@ -119,6 +122,24 @@ describe('authentication', () => {
     expect(res.status).toBe(401);
     const list = await (await call(`/api/inventario/${CNPJ}`)).json();
     expect(list[1].itens).toEqual([]);
+  });
+});
+
+describe('the set-up code', () => {
+  it('is a public PNG of the set-up link for the address it was asked at, without the password', async () => {
+    const wasm = readFileSync(
+      createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'),
+    );
+    prepareZXingModule({ overrides: { wasmBinary: new Uint8Array(wasm).buffer } });
+    const res = await call('/setup.png', { authorization: null });
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
+    const [code] = await readBarcodes(new Uint8Array(await res.arrayBuffer()), {
+      formats: ['QRCode'],
+    });
+    const link = `tallyra://setup?server=${encodeURIComponent(server.url)}&user=leitor&cnpj=${CNPJ}`;
+    expect(code?.text).toBe(link);
+    expect(server.setupLink()).toBe(link);
+    expect(link).not.toContain(encodeURIComponent('Sênha'));
   });
 });
 

@@ -7,6 +7,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { FaultList, checkFault, isObject, onlyDelays, writeFault } from './faults';
 import { refuseDemoBeyondLoopback, repoRoot, resolveCredential } from './settings';
+import { qrPng, setupLink } from './setup_code';
 import { Store, type Item } from './store';
 import type { Fault, LoggedRequest, RunningServer, Seed, StartOptions } from './types';
 
@@ -27,11 +28,14 @@ export const DEFAULT_TIMEOUTS = { headersMs: 10_000, requestMs: 120_000, idleMs:
 /** Refused credentials one address may send per window before every request of it is refused. */
 export const DEFAULT_AUTH_FAILURES = { max: 20, windowMs: 60_000 } as const;
 
+/** The QR code of the set-up link (a public route). */
+export const setupCodePath = '/setup.png';
+
 /**
  * Routes anyone may ask for, by their route path (GET and HEAD only); every other route, an
  * unknown path included, needs the credential.
  */
-const PUBLIC_ROUTES: readonly string[] = [];
+const PUBLIC_ROUTES: readonly string[] = [setupCodePath];
 
 const unauthorized = {
   errors: [{ code: 'unauthorized', message: 'Usuário ou senha inválidos' }],
@@ -274,6 +278,22 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       reply.code(404).send(message('Produto não encontrado')),
     );
 
+    // PUBLIC ROUTE: a newcomer scans this before the app holds any credential, so it is answered
+    // without authentication; an authentication hook must let it through. It shows the address,
+    // the user name and a CNPJ, never the password. The address is the one the caller reached
+    // this server by, so a phone on the local network gets one it can reach.
+    app.get(setupCodePath, async (request, reply) => {
+      const link = setupLink(
+        `${request.protocol}://${request.host}`,
+        credential.user,
+        store.firstCnpj(),
+      );
+      return reply
+        .type('image/png')
+        .header('cache-control', 'no-store')
+        .send(await qrPng(link));
+    });
+
     app.setNotFoundHandler(async (_request, reply) =>
       reply.code(404).send(message('Recurso não encontrado')),
     );
@@ -360,6 +380,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     url: `http://${hostText}:${address.port}`,
     port: address.port,
     credential,
+    setupLink: () =>
+      setupLink(`http://${hostText}:${address.port}`, credential.user, store.firstCnpj()),
     async close() {
       if (closed) return;
       closed = true;

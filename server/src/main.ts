@@ -36,6 +36,13 @@ try {
   console.log(
     `Password: ${passwordSource === 'env' ? '(from SERVER_PASSWORD)' : server.credential.password}`,
   );
+  // A newcomer is one tap (or one scan) from a configured app; the password is still typed.
+  const link = server.setupLink();
+  console.log(`Set-up link: ${link}`);
+  console.log(`Its QR code: ${server.url}/setup.png`);
+  if (env.TALLYRA_APP_URL) {
+    console.log(`App, set up: ${env.TALLYRA_APP_URL}/?setup=${encodeURIComponent(link)}`);
+  }
   const stop = () => {
     server.close().then(
       () => process.exit(0),

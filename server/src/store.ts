@@ -121,6 +121,13 @@ export class Store {
     })();
   }
 
+  /** The CNPJ of the first company loaded, for the set-up link; undefined when there is none. */
+  firstCnpj(): string | undefined {
+    const row = this.db.prepare('SELECT cnpj FROM company ORDER BY rowid LIMIT 1').get() as
+      { cnpj: string } | undefined;
+    return row?.cnpj;
+  }
+
   /** The configuration answer for a CNPJ, members in the order the client expects. */
   company(cnpj: string): Record<string, unknown> | undefined {
     const row = this.db

@@ -133,4 +133,6 @@ export interface RunningServer {
    */
   setInventoryOpen(inventoryId: string, open: boolean): boolean;
   credential: { user: string; password: string };
+  /** The app's set-up link for this server at `url` (no password in it). */
+  setupLink(): string;
 }

@@ -22,10 +22,17 @@ export function readConfig(body: unknown): ConfigModel | undefined {
   }
 }
 
-/** The fallback configuration; stored fallback values of the wrong kind give the built-in one. */
-export function fallbackConfig(splashRepo: SplashRepo): Promise<ConfigModel> {
+/**
+ * What stands in when the server gives no configuration: the last one it gave for the stored
+ * CNPJ, else the default one (stored fallback values of the wrong kind give the built-in one).
+ */
+export async function fallbackConfig(splashRepo: SplashRepo): Promise<ConfigModel> {
+  const kept = splashRepo.keptConfig();
+  if (kept) return kept;
   return ConfigModel.toDefault(splashRepo).catch(() => new ConfigModel('Tallyra', '', false));
 }
+
+const serverUnreachableText = 'Não foi possível conectar ao servidor.';
 
 const unreadableConfigText = 'resposta do servidor ilegível';
 
@@ -46,6 +53,17 @@ export class ConfigController extends Controller {
 
   private get splashRepo(): SplashRepo {
     return this.splashRepoOf();
+  }
+
+  /**
+   * Makes a configuration the server gave for `cnpj` (the stored one unless told) current and
+   * keeps it, so a later start without the server still shows the company's. `notify` tells
+   * the screens that show it (a configuration that arrives after the splash has gone on).
+   */
+  takeServerConfig(config: ConfigModel, cnpj = this.getCNPJ(), notify = false): void {
+    this.config = config;
+    if (cnpj !== '') this.splashRepo.keepConfig(cnpj, config);
+    if (notify) this.update();
   }
 
   isCnpjConnected(): boolean {
@@ -82,7 +100,10 @@ export class ConfigController extends Controller {
     const accepted = response.statusCode === 200 || response.statusCode === 404;
     if (accepted) this.configRepo.saveBasicAuth(credential);
     this.update();
-    return new ResponseModel(accepted, '');
+    // No HTTP answer at all is not a refusal: the operator is told so, not that the
+    // credential is wrong.
+    const unreachable = response.statusCode === 1;
+    return new ResponseModel(accepted, unreachable ? serverUnreachableText : '');
   }
 
   /** Checks a newly typed CNPJ against the server; a CNPJ without configuration is accepted. */
@@ -93,7 +114,7 @@ export class ConfigController extends Controller {
       let failure: string | undefined;
       if (response.statusCode === 200) {
         const config = readConfig(response.body);
-        if (config) this.config = config;
+        if (config) this.takeServerConfig(config, cnpj);
         else failure = unreadableConfigText;
       } else if (response.statusCode !== 404) {
         failure = statusTextOrCode(response);
@@ -129,7 +150,7 @@ export class ConfigController extends Controller {
       const response = await this.splashRepo.getConfigData();
       const config = response.statusCode === 200 ? readConfig(response.body) : undefined;
       if (config) {
-        this.config = config;
+        this.takeServerConfig(config);
       } else {
         this.config = await fallbackConfig(this.splashRepo);
         showCustomSnackBar('Não consigo buscar as configurações salvas no servidor.');

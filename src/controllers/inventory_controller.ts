@@ -32,7 +32,7 @@ import { errorText } from '../util/error_text';
 import { nextTask } from '../util/next_task';
 
 /** What the scan is asked for: one code per call, every format the engine reads. */
-const scanSettings = {
+export const scanSettings = {
   lineColor: '#ff6666',
   cancelButtonText: 'Cancel',
   showFlashIcon: true,

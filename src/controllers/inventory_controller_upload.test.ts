@@ -332,3 +332,36 @@ describe('isNotOk', () => {
     expect(controller.isNotOk(status)).toBe(expected);
   });
 });
+
+describe('the progress of a run', () => {
+  it('says under the indicator what the run does, inventory by inventory', async () => {
+    // Two of the three inventories have something to send.
+    await db.updateProduto('789', 'Arroz', 'I1', 11);
+    await db.updateProduto('789', 'Arroz', 'I3', 13);
+    const root = app.registry.find(RootController);
+    const texts = [root.progress];
+    root.subscribe(() => {
+      if (texts.at(-1) !== root.progress) texts.push(root.progress);
+    });
+    expect(await controller.synchronizeInventoriesWithProducts()).toEqual({
+      isSuccess: true,
+      message: '',
+    });
+    expect(texts).toEqual([
+      '',
+      'Enviando 1 de 2 inventários',
+      'Enviando 2 de 2 inventários',
+      'Baixando inventários',
+      '',
+      'Gravando inventários',
+      '',
+    ]);
+    expect(JSON.parse(String(app.settings.getString('tallyra_kept_config')))).toMatchObject({
+      cnpj: CNPJ,
+      config: { name: 'Mercado' },
+    });
+    // The overlay stays until the downloaded list is written.
+    expect(await localRow('I3', '789')).toEqual([13, 1]);
+    expect(busy()).toBe(false);
+  });
+});

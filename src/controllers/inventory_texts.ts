@@ -44,3 +44,10 @@ export const scannerUnavailableText = 'O leitor de código de barras não está 
 export function duplicateText(barcode: string): string {
   return `O produto com o código de barras ${barcode} já está cadastrado neste inventário, deseja editá-lo?`;
 }
+
+/** Progress of a synchronisation, under the busy indicator. */
+export function uploadProgressText(done: number, total: number): string {
+  return `Enviando ${done} de ${total} inventários`;
+}
+export const downloadProgressText = 'Baixando inventários';
+export const writeProgressText = 'Gravando inventários';

@@ -45,6 +45,8 @@ const header = (user: string, password: string) =>
   `Basic ${Buffer.from(`${user}:${password}`, 'utf8').toString('base64')}`;
 
 let server: RunningServer;
+/** An address where nothing listens (a server started and closed). */
+let closedUrl: string;
 /** A second server with a credential of its own, non-ASCII on purpose. */
 let other: RunningServer;
 let app: Harness;
@@ -55,6 +57,9 @@ const redraw = vi.fn<() => void>();
 
 beforeAll(async () => {
   server = await startServer({ port: 0, testMode: true, seed: fixture });
+  const gone = await startServer({ port: 0, testMode: true, seed: 'none' });
+  closedUrl = gone.url;
+  await gone.close();
   other = await startServer({
     port: 0,
     testMode: true,
@@ -211,22 +216,47 @@ describe('changing the server', () => {
   );
 
   it.each([
-    // Behind the current base URL this is no URL at all: nothing can be asked.
-    ['an address that is no URL', 'não é url', 'u', 'p'],
-    ['an address of 10,000 characters', `http://${'h'.repeat(10_000)}`, 'u', 'p'],
-    // 40,000 bytes of header, to the current server: it refuses them before any route.
-    ['a password of 10,000 emoji', undefined, 'u', '😀'.repeat(10_000)],
-  ])('%s with a credential is refused, and nothing is stored', async (_, url, user, password) => {
-    const f = fields(url ?? server.url, user, password);
-    expect(await changeServer(f, redraw)).toBe('refused');
-    expect(shown).toEqual([['info', credentialRefusedText]]);
-    expect(busy()).toBe(false);
-    expect(config().getServer()).toBe(server.url);
-    expect(app.settings.getSecret('vexo_BASIC_AUTH')).toBe(
-      header(server.credential.user, server.credential.password),
-    );
-    expect(server.requests()).toHaveLength(0);
-  });
+    ['a path', '/outro', 'u', 'p'],
+    ['a host without a scheme', '127.0.0.1:6001', '', ''],
+    ['words', 'não é url', 'u', 'p'],
+    ['another scheme', 'ftp://servidor/', '', ''],
+  ])(
+    'refuses %s as an address, with or without a credential, asking and storing nothing',
+    async (_, url, user, password) => {
+      expect(await changeServer(fields(url, user, password), redraw)).toBe('notUrl');
+      expect(shown).toEqual([
+        ['error', 'Informe o endereço completo, começando com http:// ou https://.'],
+      ]);
+      expect(config().getServer()).toBe(server.url);
+      expect(server.requests()).toHaveLength(0);
+    },
+  );
+
+  const unreachable = ['error', 'Não foi possível conectar ao servidor.'] as const;
+  it.each([
+    // Nothing listens there, or the host is no name at all: no HTTP answer.
+    ['a server that cannot be reached', () => closedUrl, 'p', unreachable],
+    ['a host of 10,000 characters', () => `http://${'h'.repeat(10_000)}`, 'p', unreachable],
+    // 40,000 bytes of header, to the current server: it answers, refusing them.
+    [
+      'a password of 10,000 emoji',
+      () => server.url,
+      '😀'.repeat(10_000),
+      ['info', credentialRefusedText],
+    ],
+  ] as const)(
+    '%s with a credential: the message says which, and nothing is stored',
+    async (_, url, password, message) => {
+      expect(await changeServer(fields(url(), 'u', password), redraw)).toBe('refused');
+      expect(shown).toEqual([message]);
+      expect(busy()).toBe(false);
+      expect(config().getServer()).toBe(server.url);
+      expect(app.settings.getSecret('vexo_BASIC_AUTH')).toBe(
+        header(server.credential.user, server.credential.password),
+      );
+      expect(server.requests()).toHaveLength(0);
+    },
+  );
 
   it('a wrong password changes nothing: previous address and credential stay in use', async () => {
     const f = fields(other.url, 'leitor', 'errada');
@@ -279,12 +309,6 @@ describe('changing the server', () => {
     } finally {
       await wide.close();
     }
-  });
-
-  it('an address without "http" is tried behind the current base URL', async () => {
-    server.addFault({ method: 'GET', path: '/outro/api/produto/0', status: 401, body: '{}' });
-    expect(await changeServer(fields('/outro', 'u', 'p'), redraw)).toBe('refused');
-    expect(server.requests().map((r) => r.url)).toEqual(['/outro/api/produto/0']);
   });
 });
 

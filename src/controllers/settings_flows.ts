@@ -1,4 +1,4 @@
-import { basicAuthHeader } from '../data/api/api_client';
+import { basicAuthHeader, isAbsoluteHttpUrl } from '../data/api/api_client';
 import { DatabaseHelper } from '../database/database_helper';
 import { showErrorMessage, showInfoMessage, showSuccessMessage } from '../helper/feedback';
 import { Helpers } from '../helper/helpers';
@@ -12,6 +12,7 @@ import type { TextHolder } from './text_holder';
 import { errorText } from '../util/error_text';
 
 export const fillUrlText = 'Preencha a base URL.';
+export const wholeUrlText = 'Informe o endereço completo, começando com http:// ou https://.';
 export const urlUpdatedText = 'Base URL atualizada com sucesso!';
 export const credentialUpdatedText = 'Credenciais atualizadas com sucesso!';
 export const credentialRefusedText = 'Credenciais de acesso incorretas.';
@@ -28,7 +29,7 @@ export interface ServerFields {
 }
 
 /** How the "ALTERAR" flow ended. */
-export type ServerChange = 'noUrl' | 'unsent' | 'address' | 'credential' | 'refused';
+export type ServerChange = 'noUrl' | 'notUrl' | 'unsent' | 'address' | 'credential' | 'refused';
 
 /** How the "ADICIONAR" flow ended; `download` settles when the download after a save has. */
 export type CnpjChange =
@@ -65,6 +66,11 @@ export async function changeServer(
     showErrorMessage(fillUrlText);
     return 'noUrl';
   }
+  // Every request goes to an absolute address: any other one stored would break them all.
+  if (!isAbsoluteHttpUrl(url)) {
+    showErrorMessage(wholeUrlText);
+    return 'notUrl';
+  }
   // The next download from another server would retire the inventories these counts are in.
   if (url !== config.getServer() && (await hasUnsentCounts())) {
     showInfoMessage(syncFirstText);
@@ -82,14 +88,16 @@ export async function changeServer(
   }
 
   Helpers.setLoading();
-  let accepted: boolean;
+  let result;
   try {
-    accepted = (await config.testServer(url, basicAuthHeader(user, password))).isSuccess;
+    result = await config.testServer(url, basicAuthHeader(user, password));
   } finally {
     Helpers.removeLoading();
   }
-  if (!accepted) {
-    showInfoMessage(credentialRefusedText);
+  if (!result.isSuccess) {
+    // A message means the server gave no answer at all; otherwise it refused.
+    if (result.message !== '') showErrorMessage(result.message);
+    else showInfoMessage(credentialRefusedText);
     return 'refused';
   }
   fields.user.clear();

@@ -13,6 +13,7 @@ import { ConfigController, readConfig } from './config_controller';
 import {
   configFailedText,
   downloadFailedText,
+  downloadProgressText,
   noCnpjText,
   noNetworkText,
   noRecordsText,
@@ -22,6 +23,8 @@ import {
   unreadableDownloadText,
   unsavedDownloadText,
   unsentAfterSyncText,
+  uploadProgressText,
+  writeProgressText,
 } from './inventory_texts';
 import { SplashController } from './splash_controller';
 
@@ -48,6 +51,8 @@ export interface SyncHost {
 export class Synchronization {
   /** The synchronisation in progress, so a retry can wait for it to end. */
   #syncRun: Promise<ResponseModel> | undefined;
+  /** The database write of the last download that got a list; a run waits for it. */
+  #lastWrite: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly host: SyncHost,
@@ -69,6 +74,7 @@ export class Synchronization {
     if (cnpj === '') return new ResponseModel(false, noCnpjText);
 
     Helpers.setLoading();
+    Helpers.setProgress(downloadProgressText);
     let result: ResponseModel;
     try {
       const response = await host.inventoriesRepo.syncInventories(cnpj);
@@ -100,7 +106,7 @@ export class Synchronization {
 
   /** The reconciliation started and not waited for; a failure is told after the result. */
   #reconcileLater(inventarios: readonly Inventario[], keepUnsentOf: readonly string[]): void {
-    this.reconcile(inventarios, keepUnsentOf).catch((error: unknown) => {
+    this.#lastWrite = this.reconcile(inventarios, keepUnsentOf).catch((error: unknown) => {
       console.error('saveOrUpdateInventories failed:', error);
       // After this turn, so that it follows whatever the caller shows for the result.
       setTimeout(() => showErrorMessage(unsavedDownloadText + errorText(error)), 0);
@@ -141,8 +147,11 @@ export class Synchronization {
       if (response.statusCode === 404) return new ResponseModel(false, noRecordsText);
       const config = readConfig(response.body);
       if (!config) return new ResponseModel(false, configFailedText);
-      find(ConfigController).config = config;
+      // Kept too: a later start without the server shows it.
+      find(ConfigController).takeServerConfig(config);
 
+      // Read first, so the progress can say how many inventories there are to send.
+      const uploads: { idm: string; body: UploadedCount[] }[] = [];
       for (const row of rows) {
         const { idm, encerrado } = InventarioDB.fromJson(row);
         if (encerrado) continue;
@@ -155,7 +164,10 @@ export class Synchronization {
           }),
         );
         // A row without an idm has no products: "idm = NULL" matches nothing.
-        if (body.length === 0 || idm === undefined) continue;
+        if (body.length > 0 && idm !== undefined) uploads.push({ idm, body });
+      }
+      for (const [index, { idm, body }] of uploads.entries()) {
+        Helpers.setProgress(uploadProgressText(index + 1, uploads.length));
         const answer = await host.inventoriesRepo.syncProducts(idm, body);
         if (answer.statusCode !== 200) failed.push(idm);
       }
@@ -172,6 +184,10 @@ export class Synchronization {
       const download = await host.syncInventories(
         rows.map((row) => InventarioDB.fromJson(row).idm).filter((idm) => idm !== undefined),
       );
+      // The download's own overlay has gone; the run's stays while the list is written.
+      Helpers.setLoading();
+      Helpers.setProgress(writeProgressText);
+      await this.#lastWrite;
       if (!result.isSuccess) return result;
       // A download that failed after a clean upload is the run's outcome: the list is stale.
       if (!download.isSuccess && download.message !== '') return download;

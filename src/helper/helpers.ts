@@ -13,6 +13,11 @@ export class Helpers extends ValueHelpers {
     find(RootController).setLoading();
   }
 
+  /** Says under the busy indicator what the operation under way is doing. */
+  static setProgress(text: string): void {
+    find(RootController).setProgress(text);
+  }
+
   /** Hides the busy overlay, however many times it was set. */
   static removeLoading(): void {
     find(RootController).removeLoading();

@@ -4,7 +4,7 @@
  * for what the plugins need. The generated assets are git-ignored, so the sync runs here first.
  */
 import { execFile } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -112,6 +112,14 @@ describe('the synced Android project', () => {
     expect(plugins.filter((pkg) => !settings.includes(`'../node_modules/${pkg}/android'`))).toEqual(
       [],
     );
+  });
+
+  it('carries the web app without a service worker or its manifest', () => {
+    const web = android('app/src/main/assets/public');
+    expect(existsSync(path.join(web, 'index.html'))).toBe(true);
+    expect(existsSync(path.join(web, 'sw.js'))).toBe(false);
+    expect(existsSync(path.join(web, 'manifest.webmanifest'))).toBe(false);
+    expect(readFileSync(path.join(web, 'index.html'), 'utf8')).not.toContain('manifest');
   });
 
   it('carries the app id, allows cleartext and refuses mixed content, as capacitor.config.json says', () => {

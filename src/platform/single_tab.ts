@@ -1,4 +1,7 @@
+import { Capacitor } from '@capacitor/core';
 import { errorText } from '../util/error_text';
+
+const tabLockName = 'tallyra-app';
 
 /** The browser refused the tab lock: cookies and site data are blocked for this address. */
 export class SiteDataRefused extends Error {}
@@ -9,7 +12,7 @@ export class SiteDataRefused extends Error {}
  * Resolves true when this tab holds the lock (or the platform has no such limit), false when
  * another tab holds it; rejects when the browser refuses the lock (site data blocked).
  */
-export async function claimSingleTab(name = 'tallyra-app'): Promise<boolean> {
+export async function claimSingleTab(name = tabLockName): Promise<boolean> {
   if (typeof navigator === 'undefined' || !('locks' in navigator)) return true;
   return new Promise<boolean>((resolve, reject) => {
     navigator.locks
@@ -30,4 +33,28 @@ export async function claimSingleTab(name = 'tallyra-app'): Promise<boolean> {
         );
       });
   });
+}
+
+/**
+ * Resolves once this tab holds the lock, that is when the tab that held it has closed. For a tab
+ * that `claimSingleTab` turned away, so it can start by itself then.
+ */
+export function waitForSingleTab(name = tabLockName): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    navigator.locks
+      .request(name, () => {
+        resolve();
+        return new Promise<void>(() => {});
+      })
+      .catch(reject);
+  });
+}
+
+/**
+ * A browser keeps no database for a page outside a secure context (a plain-http address other
+ * than localhost): no OPFS there. The Android app is always fine.
+ */
+export function browserStorageRefused(): boolean {
+  if (Capacitor.isNativePlatform()) return false;
+  return typeof window !== 'undefined' && window.isSecureContext === false;
 }

@@ -42,6 +42,11 @@ export async function startControllerWorld(
   await prepare?.({ app, controller, db, log });
   const overlay: boolean[] = [];
   const root = app.registry.find(RootController);
-  root.subscribe(() => overlay.push(root.isLoading));
+  // The overlay's progress text notifies too; only the flag's comings and goings are recorded.
+  let shown = root.isLoading;
+  root.subscribe(() => {
+    if (root.isLoading !== shown || !root.isLoading) overlay.push(root.isLoading);
+    shown = root.isLoading;
+  });
   return { app, controller, db, overlay, log };
 }

@@ -8,6 +8,8 @@ export const StorageKeys = {
   theme: 'vexo_theme',
   languageCode: 'vexo_language_code',
   countryCode: 'vexo_country_code',
+  /** The last configuration the server gave, with the CNPJ it belongs to (JSON text). */
+  keptConfig: 'tallyra_kept_config',
 } as const;
 
 /** The local database file. */

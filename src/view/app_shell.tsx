@@ -16,6 +16,7 @@ import { installBackButton } from '../platform/back_button';
 import { rootNavigator, type Navigator, type ScreenEntry } from '../platform/navigator';
 import { cancelCurrentScan } from '../platform/scanner/scan_session';
 import { CustomSnackbarHost } from './base/custom_snackbar';
+import { UpdateBar } from './base/update_bar';
 import { DialogHost } from './base/dialog_host';
 import { RouteScope } from './base/route_scope';
 import { ScannerViewHost } from './base/scanner_view';
@@ -201,6 +202,7 @@ export function AppShell({
       </Box>
       {screens.length > 0 && <DialogHost navigator={navigator} />}
       <CustomSnackbarHost />
+      <UpdateBar navigator={navigator} />
       <StatusMessageHost />
       <ScannerViewHost />
     </>

@@ -67,6 +67,16 @@ function requestUrl(text: string): string {
   return url.href;
 }
 
+/** True for the only kind of server address a request can go to: an absolute http(s) URL. */
+export function isAbsoluteHttpUrl(text: string): boolean {
+  try {
+    requestUrl(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** What the console may show of a request URL: never a user name or password. */
 function loggedUrl(text: string): string {
   return text.replace(/^([A-Za-z][A-Za-z0-9+.-]*:\/\/)[^/?#]*@/, '$1');
@@ -117,14 +127,18 @@ export class ApiClient {
     };
   }
 
-  /** `uri` is a path appended to baseUrl, or an absolute URL when it starts with "http". */
-  async getData(uri: string, basicAuth?: string): Promise<ServerResponse> {
+  /**
+   * `uri` is a path appended to baseUrl, or an absolute URL when it starts with "http".
+   * `timeoutSeconds` shortens the wait for a request the operator stands waiting for.
+   */
+  async getData(uri: string, basicAuth?: string, timeoutSeconds?: number): Promise<ServerResponse> {
     try {
       const url = uri.startsWith('http') ? uri : this.baseUrl + uri;
       const headers: RequestHeaders =
         basicAuth === undefined ? this.headers : { ...this.headers, Authorization: basicAuth };
       console.log(loggedUrl(url));
-      return this.handleResponse(await this.send('GET', requestUrl(url), headers));
+      const answer = await this.send('GET', requestUrl(url), headers, undefined, timeoutSeconds);
+      return this.handleResponse(answer);
     } catch (error) {
       console.log(`------------${failureDetail(error)}`);
       return ApiClient.noConnection();
@@ -182,16 +196,17 @@ export class ApiClient {
     url: string,
     headers: RequestHeaders,
     body?: Uint8Array<ArrayBuffer>,
+    timeoutSeconds = this.timeoutSeconds,
   ): Promise<HttpAnswer> {
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
-        const error = new Error(`No answer within ${this.timeoutSeconds} seconds`);
+        const error = new Error(`No answer within ${timeoutSeconds} seconds`);
         error.name = 'TimeoutError';
         reject(error);
         abort.abort(error);
-      }, this.timeoutSeconds * 1000);
+      }, timeoutSeconds * 1000);
     });
     const request = this.http.send({
       method,

@@ -11,6 +11,9 @@ const invalidInventoryId = (): ServerResponse => ({
 });
 const unknownBarcode = (): ServerResponse => ({ statusCode: 404, statusText: 'Not Found' });
 
+/** The product look-up is interactive: the operator waits on the form, so it gives up sooner. */
+export const lookupTimeoutSeconds = 10;
+
 export class InventoriesRepo {
   constructor(readonly apiClient: ApiClient) {}
 
@@ -28,6 +31,10 @@ export class InventoriesRepo {
   /** 200 with the product (its "nome") when the server knows the barcode for `cnpj`. */
   async checkProductOnServer(barcode: string, cnpj: string): Promise<ServerResponse> {
     if (isDotSegment(barcode)) return unknownBarcode();
-    return this.apiClient.getData(`/api/produto/${pathSegment(barcode)}/${pathSegment(cnpj)}`);
+    return this.apiClient.getData(
+      `/api/produto/${pathSegment(barcode)}/${pathSegment(cnpj)}`,
+      undefined,
+      lookupTimeoutSeconds,
+    );
   }
 }

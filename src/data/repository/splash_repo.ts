@@ -1,6 +1,7 @@
 import type { SettingsStore } from '../../platform/settings_store';
 import type { ApiClient } from '../api/api_client';
 import { pathSegment } from '../api/path_segment';
+import { ConfigModel } from '../model/response/config_model';
 import type { ServerResponse } from '../model/response/response_model';
 import { StorageKeys } from '../../util/storage_names';
 
@@ -22,6 +23,27 @@ export class SplashRepo {
   getConfigData(cnpj?: string): Promise<ServerResponse> {
     const value = cnpj ?? this.settingsStore.getString(StorageKeys.cnpj) ?? 'null';
     return this.apiClient.getData(`/api/appsettings/${pathSegment(value)}`);
+  }
+
+  /** The configuration kept for the stored CNPJ, if the server ever gave one for it. */
+  keptConfig(): ConfigModel | undefined {
+    const text = this.settingsStore.getString(StorageKeys.keptConfig);
+    const cnpj = this.settingsStore.getString(StorageKeys.cnpj);
+    if (text === undefined || !cnpj) return undefined;
+    try {
+      const kept: unknown = JSON.parse(text);
+      const map = kept as { cnpj?: unknown; config?: unknown };
+      return map.cnpj === cnpj ? ConfigModel.fromJson(map.config) : undefined;
+    } catch {
+      // A kept value this version cannot read is as good as none.
+      return undefined;
+    }
+  }
+
+  /** Keeps `config` as the last one the server gave for `cnpj`; a failed write is not reported. */
+  keepConfig(cnpj: string, config: ConfigModel): void {
+    const text = JSON.stringify({ cnpj, config: config.toJson() });
+    this.settingsStore.setString(StorageKeys.keptConfig, text).catch(() => undefined);
   }
 
   /** The stored text under `key`, else `withDefault`, else the empty text. */

@@ -1,4 +1,4 @@
-import { useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import { messageBar, messageBarExitMs, type MessageBar } from '../../helper/feedback';
@@ -97,6 +97,32 @@ function Bar({ bar }: { bar: MessageBar }) {
   );
 }
 
+/** How much of the bottom of the window the bar on screen covers, in px (0 without a bar). */
+class BarRoom {
+  private px = 0;
+  private readonly listeners = new Set<() => void>();
+
+  get = (): number => this.px;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  set(px: number): void {
+    if (px === this.px) return;
+    this.px = px;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+const barRoom = new BarRoom();
+
+/** The room a page keeps free at its bottom so the message bar lies over nothing of it. */
+export function useMessageBarRoom(): number {
+  return useSyncExternalStore(barRoom.subscribe, barRoom.get, barRoom.get);
+}
+
 /** Floats the current message bar a little above the bottom edge of the top screen. */
 export function CustomSnackbarHost() {
   const bar = useSyncExternalStore(
@@ -104,9 +130,30 @@ export function CustomSnackbarHost() {
     messageBar.getCurrent,
     messageBar.getCurrent,
   );
+  const host = useRef<HTMLDivElement>(null);
+  const showing = bar !== undefined;
+  useLayoutEffect(() => {
+    const element = host.current;
+    if (!showing || !element) return;
+    const measure = () => {
+      const top = element.getBoundingClientRect().top;
+      barRoom.set(Math.max(0, Math.ceil(window.innerHeight - top)));
+    };
+    measure();
+    const observer =
+      typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    observer?.observe(element);
+    window.addEventListener('resize', measure);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', measure);
+      barRoom.set(0);
+    };
+  }, [showing]);
   if (!bar) return null;
   return (
     <Box
+      ref={host}
       sx={{
         position: 'fixed',
         left: 0,

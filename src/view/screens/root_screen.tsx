@@ -1,6 +1,8 @@
 import { useEffect, useRef, type ReactNode, type SyntheticEvent } from 'react';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import { RootController } from '../../controllers/root_controller';
+import { indicatorSize } from '../base/busy_indicators';
 import { Helpers } from '../base/view_helpers';
 import { find } from '../../helper/registry';
 import { useController } from '../base/use_controller';
@@ -16,7 +18,7 @@ function swallow(event: SyntheticEvent): void {
  * system back action is refused meanwhile by the navigator's guard, for every screen.
  */
 export function RootScreen({ child }: { child: ReactNode }) {
-  const { isLoading } = useController(find(RootController));
+  const { isLoading, progress } = useController(find(RootController));
   const layer = useRef<HTMLDivElement>(null);
 
   // Keys go to the layer, not to a field or button focused before the overlay came up.
@@ -66,6 +68,23 @@ export function RootScreen({ child }: { child: ReactNode }) {
           }}
         >
           {Helpers.loading()}
+          {/* Under the centred indicator; announced without interrupting the screen reader. */}
+          <Typography
+            aria-live="polite"
+            aria-atomic
+            data-testid="busy-progress"
+            sx={{
+              position: 'absolute',
+              left: 16,
+              right: 16,
+              top: `calc(50% + ${indicatorSize / 2 + 16}px)`,
+              textAlign: 'center',
+              fontWeight: 500,
+              color: 'text.primary',
+            }}
+          >
+            {progress}
+          </Typography>
         </Box>
       )}
     </Box>

@@ -28,19 +28,23 @@ function Plain({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
+/** Outside a secure context the browser offers no database. */
+export const insecureOriginText =
+  'Este endereço não permite guardar dados no navegador. Abra o Tallyra por https:// ou em localhost.';
+
 /** Shown when start-up cannot complete, so the page is never left blank. */
 export function StartupError({
   detail,
   hint = 'Reinstale ou atualize o aplicativo e tente novamente.',
 }: {
   detail: string;
-  /** What the operator can do about it. */
+  /** What the operator can do about it; empty when `detail` says it already. */
   hint?: string;
 }) {
   return (
     <Plain title="Não foi possível iniciar o Tallyra">
       <p style={{ margin: 0 }}>{detail}</p>
-      <p style={{ margin: 0, fontSize: 14, opacity: 0.7 }}>{hint}</p>
+      {hint !== '' && <p style={{ margin: 0, fontSize: 14, opacity: 0.7 }}>{hint}</p>}
     </Plain>
   );
 }

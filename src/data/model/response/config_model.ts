@@ -27,6 +27,11 @@ export class ConfigModel {
     );
   }
 
+  /** The members `fromJson` reads back. */
+  toJson(): { name: string | null; image: string | null; exibeItens: boolean } {
+    return { name: this.name ?? null, image: this.image ?? null, exibeItens: this.exibeItens };
+  }
+
   /** The fallback configuration, from the settings store's keys that this app never writes. */
   static async toDefault(splashRepo: ConfigDefaults): Promise<ConfigModel> {
     const image = splashRepo.getConfigDataKey('image');

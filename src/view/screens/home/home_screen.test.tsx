@@ -121,7 +121,15 @@ describe('home screen', () => {
     await screen.findByText(noInventoryText);
 
     const nav = await openMenu();
-    expect(within(nav).queryByTestId('menu-selection-bar')).toBeNull();
+    const entries = within(nav).getAllByRole('button');
+    expect(entries.map((entry) => entry.textContent)).toEqual(['Inventários', 'Configurações']);
+    const selected = async () =>
+      within(await openMenu())
+        .getByTestId('menu-selection-bar')
+        .closest('[role="button"]');
+    expect(within(nav).getByTestId('menu-selection-bar').closest('[role="button"]')).toBe(
+      entries[0],
+    );
     await userEvent.click(within(nav).getByRole('button', { name: 'Configurações' }));
     // The page shows once the stored CNPJ's configuration has loaded.
     expect(
@@ -147,7 +155,7 @@ describe('home screen', () => {
     expect(home()).toMatchObject({ menuSelected: MenuHamburgerType.home, pageIndex: 0 });
     expect(screen.getByText(noInventoryText)).toBeInTheDocument();
     expect(reload).toHaveBeenCalledTimes(1);
-    expect(within(await openMenu()).queryByTestId('menu-selection-bar')).toBeNull();
+    expect(await selected()).toHaveTextContent('Inventários');
 
     // On the inventories page back only closes an open menu; the screen stays.
     act(() => void rootNavigator.systemBack());
@@ -155,6 +163,18 @@ describe('home screen', () => {
     act(() => void rootNavigator.systemBack());
     expect(rootNavigator.getStack()).toHaveLength(1);
     expect(screen.getByText(noInventoryText)).toBeInTheDocument();
+  });
+
+  it("the menu's first entry leads back from the settings page, where no system back exists", async () => {
+    await setUp();
+    await passDelay(show, reloadDelayMs);
+    await screen.findByText(noInventoryText);
+    act(() => home().setMenuSelected(MenuHamburgerType.settings));
+    await screen.findByText('Configurações do servidor', {}, { timeout: 3000 });
+    await userEvent.click(within(await openMenu()).getByRole('button', { name: 'Inventários' }));
+    await waitFor(() => expect(settingsHeading()).toBeNull());
+    expect(home()).toMatchObject({ menuSelected: MenuHamburgerType.home, pageIndex: 0 });
+    await waitFor(() => expect(menu()).toBeNull());
   });
 
   async function logoArea(config: ConfigModel | null): Promise<HTMLElement> {

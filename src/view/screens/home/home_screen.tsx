@@ -10,6 +10,7 @@ import SyncIcon from '@mui/icons-material/Sync';
 import { ConfigController } from '../../../controllers/config_controller';
 import { HomeController, type PageSwitcher } from '../../../controllers/home_controller';
 import { InventoryController } from '../../../controllers/inventory_controller';
+import { hasPendingSetup } from '../../../controllers/setup_flows';
 import { MenuHamburgerType } from '../../../data/model/enum/menu_hamburger_type';
 import { showErrorMessage, showInfoMessage, showSuccessMessage } from '../../../helper/feedback';
 import { find } from '../../../helper/registry';
@@ -94,6 +95,8 @@ export function HomeScreen() {
     // The controller owns the switcher; the screen only lends it its pager while shown.
     const controller = find(HomeController);
     controller.pageSwitcher = switcher;
+    // Opened with a set-up link: the settings page shows it filled in.
+    if (hasPendingSetup()) controller.setMenuSelected(MenuHamburgerType.settings);
     return () => {
       if (controller.pageSwitcher === switcher) controller.pageSwitcher = undefined;
     };

@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
+import Inventory2Icon from '@mui/icons-material/Inventory2';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { ConfigController } from '../../../controllers/config_controller';
 import type { HomeController } from '../../../controllers/home_controller';
@@ -99,7 +100,10 @@ function LogoArea() {
   );
 }
 
-/** The side menu: the company logo, then the entry that opens the settings page. */
+/**
+ * The side menu: the company logo, then its entries: the inventories page (the way back from
+ * the settings page where no system back exists, as in an installed web app) and the settings.
+ */
 export function MenuHamburger({ homeController }: { homeController: HomeController }) {
   const home = useController(homeController);
   return (
@@ -111,6 +115,13 @@ export function MenuHamburger({ homeController }: { homeController: HomeControll
       <LogoArea />
       <Divider />
       <List>
+        <ItemMenuHamburger
+          menuSelected={home.menuSelected}
+          title="Inventories"
+          icon={<Inventory2Icon />}
+          hamburgerType={MenuHamburgerType.home}
+          onTap={(type) => home.setMenuSelected(type)}
+        />
         <ItemMenuHamburger
           menuSelected={home.menuSelected}
           title="Settings"

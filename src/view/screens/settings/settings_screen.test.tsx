@@ -1,9 +1,13 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../../../server/src/index';
 import { ConfigController } from '../../../controllers/config_controller';
+import { offerSetup } from '../../../controllers/setup_flows';
 import { PageState } from '../../../data/model/enum/page_state';
+import { statusMessages } from '../../../helper/feedback';
+import { setScanner } from '../../../platform/scanner/scanner';
 import { startHarness } from '../../../test_support/app_harness';
 import { light } from '../../../theme/light_theme';
 import { SettingsScreen } from './settings_screen';
@@ -52,6 +56,14 @@ function drawn(): string[] {
   );
 }
 
+const values = () =>
+  [
+    'Digite a nova URL base (opcional)',
+    'Usuário (opcional)',
+    'Password (opcional)',
+    'Adicionar CNPJ do inventário',
+  ].map((label) => (screen.getByLabelText(label) as HTMLInputElement).value);
+
 describe('SettingsScreen', () => {
   it('with a CNPJ: loads the stored configuration behind the indicator, then draws the page in order', async () => {
     const config = await show({ vexo_cnpj: CNPJ });
@@ -63,6 +75,7 @@ describe('SettingsScreen', () => {
     expect(drawn()).toEqual([
       'Configurações do servidor',
       `URL atual: ${server.url}`,
+      'Ler QR Code',
       '[Digite a nova URL base (opcional)]',
       '[Usuário (opcional)]',
       '[Password (opcional)]',
@@ -84,5 +97,43 @@ describe('SettingsScreen', () => {
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(screen.getByText('CNPJ cadastrado:')).toBeInTheDocument();
     expect(server.requests()).toHaveLength(0);
+  });
+
+  const link = `tallyra://setup?server=${encodeURIComponent('http://10.0.0.5:6001')}&user=coletor&cnpj=${CNPJ}&password=x`;
+
+  it('opened with a set-up link: the page filled in once, the password left to type, nothing stored', async () => {
+    offerSetup({ server: 'http://10.0.0.5:6001', user: 'coletor', cnpj: CNPJ });
+    const config = await show({});
+    await screen.findByRole('form', { name: 'Configurações' }, { timeout: 3000 });
+    expect(values()).toEqual(['http://10.0.0.5:6001', 'coletor', '', '11.444.777/0001-61']);
+    expect([config.getServer(), config.getCNPJ()]).toEqual([server.url, '']);
+    cleanup();
+    await show({});
+    await screen.findByRole('form', { name: 'Configurações' }, { timeout: 3000 });
+    expect(values()).toEqual(['', '', '', '']);
+  });
+
+  it.each([
+    [
+      'a set-up code fills the fields',
+      link,
+      ['http://10.0.0.5:6001', 'coletor', '', '11.444.777/0001-61'],
+      undefined,
+    ],
+    [
+      'any other code is refused',
+      '7891000100103',
+      ['', '', '', ''],
+      'Este QR Code não é de configuração do Tallyra.',
+    ],
+    ['a cancelled scan changes nothing', '-1', ['', '', '', ''], undefined],
+  ])('"Ler QR Code": %s', async (_, code, expected, message) => {
+    setScanner({ scan: async () => code });
+    await show({ vexo_cnpj: CNPJ });
+    await screen.findByRole('form', { name: 'Configurações' });
+    await userEvent.click(screen.getByRole('button', { name: 'Ler QR Code' }));
+    await vi.waitFor(() => expect(values()).toEqual(expected));
+    expect(statusMessages.getCurrent()?.text).toBe(message);
+    setScanner(undefined);
   });
 });

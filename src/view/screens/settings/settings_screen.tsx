@@ -1,16 +1,28 @@
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { ConfigController } from '../../../controllers/config_controller';
 import { MaskedTextHolder } from '../../../controllers/masked_text_holder';
 import { changeCnpj, changeServer } from '../../../controllers/settings_flows';
+import { fillFromSetup, scanSetupCode, takePendingSetup } from '../../../controllers/setup_flows';
 import { TextHolder } from '../../../controllers/text_holder';
 import { PageState } from '../../../data/model/enum/page_state';
 import { showErrorMessage } from '../../../helper/feedback';
 import { Helpers } from '../../base/view_helpers';
 import { find } from '../../../helper/registry';
 import { cnpjMask } from '../../../util/cnpj';
+import { useMessageBarRoom } from '../../base/custom_snackbar';
 import { useMaskedInput } from '../../base/masked_input';
 import { MyButton } from '../../base/my_button';
 import { MyTextField } from '../../base/my_textfield';
@@ -41,6 +53,29 @@ function run(flow: () => Promise<unknown>): void {
   });
 }
 
+/**
+ * Keeps the page's bottom free of the message bar: the page grows by the room the bar takes,
+ * and the button just tapped (else the last one) is scrolled clear of it, so the bar never
+ * lies over the button the operator taps next.
+ */
+function useRoomForMessageBar(page: RefObject<HTMLElement | null>): number {
+  const room = useMessageBarRoom();
+  useLayoutEffect(() => {
+    const form = page.current;
+    if (!form || room === 0) return;
+    const active = document.activeElement;
+    const buttons = form.querySelectorAll('button');
+    const button =
+      active instanceof HTMLButtonElement && form.contains(active)
+        ? active
+        : buttons[buttons.length - 1];
+    if (!button) return;
+    const overlap = button.getBoundingClientRect().bottom - (window.innerHeight - room);
+    if (overlap > 0) form.scrollBy({ top: overlap + 8 });
+  }, [page, room]);
+  return room;
+}
+
 /** The home screen's second page: where the server, credential and CNPJ are set. */
 export function SettingsScreen() {
   const config = useController(find(ConfigController));
@@ -53,15 +88,20 @@ export function SettingsScreen() {
     cnpj: new MaskedTextHolder(cnpjMask),
   }));
   const cnpjInput = useMaskedInput(fields.cnpj);
+  const page = useRef<HTMLFormElement>(null);
+  const barRoom = useRoomForMessageBar(page);
 
   const opened = useRef(false);
   useEffect(() => {
     if (opened.current) return;
     opened.current = true;
+    // A set-up link the app was opened with fills the page, once.
+    const setup = takePendingSetup();
+    if (setup) fillFromSetup(fields, setup);
     const controller = find(ConfigController);
     if (controller.isCnpjConnected()) void controller.getConfig();
     else controller.layoutView();
-  }, []);
+  }, [fields]);
 
   if (config.configState === PageState.loading) {
     return (
@@ -82,12 +122,30 @@ export function SettingsScreen() {
   return (
     <Box
       component="form"
+      ref={page}
       aria-label="Configurações"
       onSubmit={(event) => event.preventDefault()}
-      sx={{ flex: 1, minHeight: 0, height: '100%', overflowY: 'auto', px: 2, py: 3 }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        height: '100%',
+        overflowY: 'auto',
+        px: 2,
+        pt: 3,
+        pb: `calc(24px + ${barRoom}px)`,
+      }}
     >
       <Heading>Configurações do servidor</Heading>
       <Line>{`URL atual: ${config.getServer()}`}</Line>
+      <Button
+        fullWidth
+        variant="outlined"
+        startIcon={<QrCodeScannerIcon />}
+        onClick={() => run(() => scanSetupCode(fields))}
+        sx={{ minHeight: 48, borderRadius: 3 }}
+      >
+        Ler QR Code
+      </Button>
       <MyTextField controller={fields.url} hint="Digite a nova URL base (opcional)" />
       <MyTextField controller={fields.user} hint="Usuário (opcional)" />
       <MyTextField controller={fields.password} hint="Password (opcional)" hideText />
