@@ -12,7 +12,13 @@ import type {
 } from '../platform/sqlite';
 import { NodeSqlDriver } from '../platform/sqlite/node';
 import { Inventario } from '../data/model/response/inventario_model';
-import { DatabaseHelper, productChunks, productsQuery, unsentCountsQuery } from './database_helper';
+import {
+  DatabaseHelper,
+  inventariosQuery,
+  productChunks,
+  productsQuery,
+  unsentCountsQuery,
+} from './database_helper';
 import { reconciliationStatements } from './reconciliation';
 import {
   expectedOutcome,
@@ -72,8 +78,41 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+/** A file as version 1 of the app left it: its two tables and user_version 1. */
+async function versionOneFile(inventoryCnpjs: string[]): Promise<void> {
+  const old = new NodeSqlDriver(dir);
+  await old.open(DatabaseHelper.fileName, 1, async (db) => {
+    await db.execute(
+      'CREATE TABLE Inventario(id INTEGER PRIMARY KEY, idm TEXT UNIQUE, cnpj TEXT, data TEXT, status TEXT, nome TEXT)',
+    );
+    await db.execute(
+      'CREATE TABLE Produto(id INTEGER PRIMARY KEY, idm TEXT, cnpj INTEGER, codigo TEXT, nome TEXT, quantidade INTEGER, synced INTEGER)',
+    );
+  });
+  for (const [i, cnpj] of inventoryCnpjs.entries()) {
+    await old.execute('INSERT INTO Inventario(idm, cnpj, data, status, nome) VALUES(?,?,?,?,?)', [
+      `I${i}`,
+      cnpj,
+      'd',
+      's',
+      `Loja ${i}`,
+    ]);
+    for (const [codigo, synced] of [
+      ['1', 0],
+      ['2', 1],
+      ['3', 0],
+    ] as const) {
+      await old.execute(
+        'INSERT INTO Produto(idm, cnpj, codigo, nome, quantidade, synced) VALUES(?,?,?,?,?,?)',
+        [`I${i}`, cnpj, codigo, `P${codigo}`, 10 * i + Number(codigo), synced],
+      );
+    }
+  }
+  await old.close();
+}
+
 describe('DatabaseHelper file and schema', () => {
-  it('creates quimbo_application1.db with both tables, version 1 and the indexes; a restart skips creation', async () => {
+  it('creates quimbo_application1.db with the tables, version 2 and the indexes; a restart skips creation', async () => {
     await DatabaseHelper._instance.saveInventorie('A', '1', 'd', 's', 'n');
     expect(log.mock.calls).toEqual([['Tables is created']]);
     expect(
@@ -81,14 +120,18 @@ describe('DatabaseHelper file and schema', () => {
     ).toEqual([
       {
         name: 'Inventario',
-        sql: 'CREATE TABLE Inventario(id INTEGER PRIMARY KEY, idm TEXT UNIQUE, cnpj TEXT, data TEXT, status TEXT, nome TEXT)',
+        sql: 'CREATE TABLE Inventario(id INTEGER PRIMARY KEY, idm TEXT UNIQUE, cnpj TEXT, data TEXT, status TEXT, nome TEXT, encerrado INTEGER NOT NULL DEFAULT 0)',
       },
       {
         name: 'Produto',
         sql: 'CREATE TABLE Produto(id INTEGER PRIMARY KEY, idm TEXT, cnpj INTEGER, codigo TEXT, nome TEXT, quantidade INTEGER, synced INTEGER)',
       },
+      {
+        name: 'Empresa',
+        sql: 'CREATE TABLE Empresa(id INTEGER PRIMARY KEY CHECK (id = 1), cnpj TEXT NOT NULL)',
+      },
     ]);
-    expect(await peek('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await peek('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     expect(await peek(ADDED_INDEXES)).toEqual(indexesNow);
 
     await DatabaseHelper.resetForTests();
@@ -96,10 +139,46 @@ describe('DatabaseHelper file and schema', () => {
     useDir();
     const again = new DatabaseHelper();
     expect(await again.getInventarios()).toEqual([
-      { id: 1, idm: 'A', cnpj: '1', data: 'd', status: 's', nome: 'n' },
+      { id: 1, idm: 'A', cnpj: '1', data: 'd', status: 's', nome: 'n', encerrado: 0, pendentes: 0 },
     ]);
-    expect(await (await again.db).userVersion()).toBe(1);
+    expect(await (await again.db).userVersion()).toBe(2);
     expect(log).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['one CNPJ, punctuated', ['11.444.777/0001-61', '11444777000161'], '11444777000161'],
+    ['two CNPJs', ['11444777000161', '11222333000181'], undefined],
+    ['no valid CNPJ', ['123'], undefined],
+  ])(
+    'opens a version-1 file with unsent counts at version 2, every count kept (%s)',
+    async (_, cnpjs, copy) => {
+      await versionOneFile(cnpjs);
+      const before = await peek('SELECT * FROM Produto ORDER BY id');
+      expect(before.filter((row) => row['synced'] === 0)).toHaveLength(2 * cnpjs.length);
+
+      const h = new DatabaseHelper();
+      expect(await h.getAllProdutos()).toEqual(before);
+      expect(await (await h.db).userVersion()).toBe(2);
+      expect(
+        (await h.getInventarios()).map((row) => [row['idm'], row['encerrado'], row['pendentes']]),
+      ).toEqual(cnpjs.map((_cnpj, i) => [`I${i}`, 0, 2]));
+      expect(await h.getCnpjCopy()).toBe(copy);
+      expect(log).not.toHaveBeenCalledWith('Tables is created');
+    },
+  );
+
+  it('keeps one CNPJ copy, the last written, and discards one inventory with all its counts', async () => {
+    const h = new DatabaseHelper();
+    expect(await h.getCnpjCopy()).toBeUndefined();
+    await h.saveCnpjCopy('11444777000161');
+    await h.saveCnpjCopy('00123456000100');
+    expect(await h.getCnpjCopy()).toBe('00123456000100');
+    expect(await peek('SELECT * FROM Empresa')).toEqual([{ id: 1, cnpj: '00123456000100' }]);
+
+    await seed(h);
+    await h.deleteInventario('A');
+    expect((await h.getInventarios()).map((row) => row['idm'])).toEqual(['B']);
+    expect((await h.getAllProdutos()).map((row) => row['idm'])).toEqual(['B']);
   });
 
   it('shares one open between racing first uses, and one connection between helper objects', async () => {
@@ -333,7 +412,7 @@ describe('DatabaseHelper indexes', () => {
       'SELECT * FROM Produto WHERE codigo = ? AND idm = ? LIMIT 1',
       ['5', 'A'],
     ],
-    ['getInventarios', (h) => h.getInventarios(), 'SELECT * FROM Inventario', []],
+    ['getInventarios', (h) => h.getInventarios(), inventariosQuery, []],
   ];
 
   it.each(reads)(

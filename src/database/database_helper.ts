@@ -11,6 +11,7 @@ import {
   type SqlStatement,
   type SqlValue,
 } from '../platform/sqlite';
+import { isValidCnpj } from '../util/cnpj';
 import { databaseFileName } from '../util/storage_names';
 import { reconciliationStatements } from './reconciliation';
 
@@ -64,6 +65,26 @@ const PRODUTO_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS Produto_idm ON Produto(idm)',
 ];
 
+/**
+ * The steps that bring a file up from each earlier version, keyed by the version they reach.
+ * Version 2: the inventory's closed-on-server marker, and the database's own copy of the CNPJ
+ * its rows belong to (one row at most), which outlives a settings store written later or lost.
+ */
+const UPGRADES: ReadonlyMap<number, readonly string[]> = new Map([
+  [
+    2,
+    [
+      'ALTER TABLE Inventario ADD COLUMN encerrado INTEGER NOT NULL DEFAULT 0',
+      'CREATE TABLE Empresa(id INTEGER PRIMARY KEY CHECK (id = 1), cnpj TEXT NOT NULL)',
+    ],
+  ],
+]);
+
+/** getInventarios' statement: every inventory row with how many of its counts wait for upload. */
+export const inventariosQuery =
+  'SELECT *, (SELECT COUNT(*) FROM Produto WHERE Produto.idm = Inventario.idm AND Produto.synced = 0)' +
+  ' AS pendentes FROM Inventario';
+
 /** The columns of Produto as json_object's arguments, in the table's order. */
 const PRODUTO_JSON_MEMBERS = ['id', 'idm', 'cnpj', 'codigo', 'nome', 'quantidade', 'synced']
   .map((column) => `'${column}', ${column}`)
@@ -109,6 +130,20 @@ function textArg(value: SqlValue | undefined): string | null {
   return typeof value === 'string' ? value : String(value);
 }
 
+/**
+ * A version-1 file had no CNPJ copy of its own. Its inventories came from the server for the
+ * CNPJ then configured, so when they all name one valid CNPJ that is the one their counts
+ * belong to.
+ */
+async function copyCnpjOfInventories(database: SqlExecutor): Promise<void> {
+  const { rows } = await database.execute('SELECT DISTINCT cnpj FROM Inventario');
+  const digits = new Set(rows.map((row) => String(row['cnpj'] ?? '').replace(/[^0-9]/g, '')));
+  const [only] = digits;
+  if (digits.size === 1 && only !== undefined && isValidCnpj(only)) {
+    await database.execute('INSERT INTO Empresa(id, cnpj) VALUES(1, ?)', [only]);
+  }
+}
+
 function placeholders(count: number): string {
   return Array.from({ length: count }, () => '?').join(', ');
 }
@@ -142,7 +177,7 @@ function removalOf(removed: readonly (string | null)[]): SqlStatement[] {
  */
 export class DatabaseHelper {
   static readonly fileName = databaseFileName;
-  static readonly version = 1;
+  static readonly version = 2;
 
   /** The shared object InventoryController holds; created on first use. */
   static get _instance(): DatabaseHelper {
@@ -185,15 +220,25 @@ export class DatabaseHelper {
       }));
   }
 
-  /** Opens the database file in the platform's documents location with version 1. */
+  /**
+   * Opens the database file in the platform's documents location, creating it at the current
+   * version or bringing an older one up to it, in one transaction.
+   */
   async setDB(): Promise<SqlDriver> {
     // The driver places the file: the plugin's databases/ directory on Android, the origin's
     // private file system in the browser, the directory the caller chose in Node.
     const driver = await slot.factory();
+    const version = DatabaseHelper.version;
     try {
-      await driver.open(DatabaseHelper.fileName, DatabaseHelper.version, (db, version) =>
-        this._onCreate(db, version),
-      );
+      await driver.open(DatabaseHelper.fileName, version, (db, v) => this._onCreate(db, v));
+      const found = await driver.userVersion();
+      if (found < version) {
+        await driver.transaction(async (tx) => {
+          await this._onUpgrade(tx, found, version);
+          // The version is a literal: PRAGMA takes no bound parameters.
+          await tx.execute(`PRAGMA user_version = ${version}`);
+        });
+      }
       for (const sql of PRODUTO_INDEXES) await driver.execute(sql);
     } catch (error) {
       await driver.close().catch(() => undefined);
@@ -202,7 +247,7 @@ export class DatabaseHelper {
     return driver;
   }
 
-  async _onCreate(database: SqlExecutor, _version: number): Promise<void> {
+  async _onCreate(database: SqlExecutor, version: number): Promise<void> {
     await database.execute(
       'CREATE TABLE Inventario(id INTEGER PRIMARY KEY, idm TEXT UNIQUE, cnpj TEXT, data TEXT, status TEXT, nome TEXT)',
     );
@@ -210,10 +255,45 @@ export class DatabaseHelper {
       'CREATE TABLE Produto(id INTEGER PRIMARY KEY, idm TEXT, cnpj INTEGER, codigo TEXT, nome TEXT, quantidade INTEGER, synced INTEGER)',
     );
     console.log('Tables is created');
+    // A new file takes the same steps as an old one, so both end with one schema.
+    await this._onUpgrade(database, 1, version);
   }
 
+  /** Brings a file of version `from` up to version `to`. */
+  async _onUpgrade(database: SqlExecutor, from: number, to: number): Promise<void> {
+    for (let version = from + 1; version <= to; version++) {
+      for (const sql of UPGRADES.get(version) ?? []) await database.execute(sql);
+      if (version === 2) await copyCnpjOfInventories(database);
+    }
+  }
+
+  /**
+   * Every inventory row, with "encerrado" (1 when the server no longer lists it) and
+   * "pendentes" (how many of its counts wait for upload).
+   */
   getInventarios(): Promise<SqlRow[]> {
-    return this.#rows('SELECT * FROM Inventario');
+    return this.#rows(inventariosQuery);
+  }
+
+  /** The CNPJ this database's rows belong to, or undefined when it holds none. */
+  async getCnpjCopy(): Promise<string | undefined> {
+    const [row] = await this.#rows('SELECT cnpj FROM Empresa WHERE id = 1');
+    return row === undefined ? undefined : String(row['cnpj']);
+  }
+
+  /** Keeps `cnpj` as the CNPJ this database's rows belong to. */
+  async saveCnpjCopy(cnpj: string): Promise<void> {
+    await this.#run((db) =>
+      db.execute('INSERT OR REPLACE INTO Empresa(id, cnpj) VALUES(1, ?)', [cnpj]),
+    );
+  }
+
+  /** Deletes one inventory with every count of it, sent or not, in one transaction. */
+  async deleteInventario(idm: string): Promise<void> {
+    await this.runBatch([
+      { sql: 'DELETE FROM Produto WHERE idm = ?', args: [idm] },
+      { sql: 'DELETE FROM Inventario WHERE idm = ?', args: [idm] },
+    ]);
   }
 
   /** Returns the new row number. */

@@ -28,8 +28,24 @@ export interface HelperOperation {
 }
 
 const seededInventarios = [
-  { id: 1, idm: 'A', cnpj: '123', data: '2024-05-01', status: 'aberto', nome: 'Loja A' },
-  { id: 2, idm: 'B', cnpj: '123', data: '2024-05-02', status: 'aberto', nome: 'Loja B' },
+  {
+    id: 1,
+    idm: 'A',
+    cnpj: '123',
+    data: '2024-05-01',
+    status: 'aberto',
+    nome: 'Loja A',
+    encerrado: 0,
+  },
+  {
+    id: 2,
+    idm: 'B',
+    cnpj: '123',
+    data: '2024-05-02',
+    status: 'aberto',
+    nome: 'Loja B',
+    encerrado: 0,
+  },
 ];
 
 const seeded = [
@@ -40,9 +56,12 @@ const seeded = [
 
 export const helperOperations: HelperOperation[] = [
   {
-    name: 'getInventarios returns every inventory row keyed by column',
+    name: 'getInventarios returns every inventory row keyed by column, with its unsent counts',
     act: (h) => h.getInventarios(),
-    result: seededInventarios,
+    result: [
+      { ...seededInventarios[0], pendentes: 1 },
+      { ...seededInventarios[1], pendentes: 0 },
+    ],
   },
   {
     name: 'saveInventorie of a known idm leaves one row with the new values and a new row number',
@@ -50,7 +69,15 @@ export const helperOperations: HelperOperation[] = [
     result: 3,
     inventario: [
       seededInventarios[1],
-      { id: 3, idm: 'A', cnpj: '999', data: '2025-01-01', status: 'fechado', nome: 'Loja A2' },
+      {
+        id: 3,
+        idm: 'A',
+        cnpj: '999',
+        data: '2025-01-01',
+        status: 'fechado',
+        nome: 'Loja A2',
+        encerrado: 0,
+      },
     ],
   },
   {

@@ -1,4 +1,4 @@
-import { optText, type JsonMap } from '../data/model/json_read';
+import { optInt, optText, type JsonMap } from '../data/model/json_read';
 
 /** One row of the local Inventario table; the row's own "id" is not read. */
 export class InventarioDB {
@@ -8,6 +8,10 @@ export class InventarioDB {
     readonly cnpj: string | undefined,
     readonly data: string | undefined,
     readonly status: string | undefined,
+    /** The server no longer lists it; it stays for the counts it still holds unsent. */
+    readonly encerrado = false,
+    /** How many of its counts wait for upload (synced 0). */
+    readonly pendentes = 0,
   ) {}
 
   static fromJson(map: JsonMap): InventarioDB {
@@ -17,6 +21,8 @@ export class InventarioDB {
       optText(map, 'cnpj'),
       optText(map, 'data'),
       optText(map, 'status'),
+      (optInt(map, 'encerrado') ?? 0) !== 0,
+      optInt(map, 'pendentes') ?? 0,
     );
   }
 
@@ -27,6 +33,8 @@ export class InventarioDB {
       cnpj: this.cnpj ?? null,
       data: this.data ?? null,
       status: this.status ?? null,
+      encerrado: this.encerrado ? 1 : 0,
+      pendentes: this.pendentes,
     };
   }
 }

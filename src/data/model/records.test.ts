@@ -92,8 +92,32 @@ describe('InventarioDB', () => {
   it('ignores the row id and writes its keys in order', () => {
     const row = { id: 3, idm: 'a', nome: 'N', cnpj: 'c', data: 'd', status: 's' };
     const inv = InventarioDB.fromJson(row);
-    expect(inv.toJson()).toEqual({ idm: 'a', nome: 'N', cnpj: 'c', data: 'd', status: 's' });
-    expect(Object.keys(inv.toJson())).toEqual(['idm', 'nome', 'cnpj', 'data', 'status']);
+    expect(inv.toJson()).toEqual({
+      idm: 'a',
+      nome: 'N',
+      cnpj: 'c',
+      data: 'd',
+      status: 's',
+      encerrado: 0,
+      pendentes: 0,
+    });
+    expect(Object.keys(inv.toJson())).toEqual([
+      'idm',
+      'nome',
+      'cnpj',
+      'data',
+      'status',
+      'encerrado',
+      'pendentes',
+    ]);
+  });
+
+  it.each([
+    [{ encerrado: 1, pendentes: 3 }, true, 3],
+    [{ encerrado: 0, pendentes: 0 }, false, 0],
+  ])('reads the closed-on-server marker and the unsent counts of %o', (extra, closed, unsent) => {
+    const inv = InventarioDB.fromJson({ idm: 'a', ...extra });
+    expect([inv.encerrado, inv.pendentes]).toEqual([closed, unsent]);
   });
 
   it('fails on a value of the wrong kind', () => {

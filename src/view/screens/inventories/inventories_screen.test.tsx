@@ -144,9 +144,10 @@ describe('inventories page', () => {
     await setUp({ cnpj: CNPJ });
     const db = DatabaseHelper._instance;
     await db.saveInventorie('A', CNPJ, '2024-03-05', 'aberto', 'Loja');
-    await (await db.db).execute('DROP TABLE Produto');
+    // The list itself reads the counts table too, so only the entry's own count read fails.
+    vi.spyOn(db, 'countProducts').mockRejectedValue(new Error('disk I/O error'));
     await passDelay(show, reloadDelayMs);
-    expect(await screen.findByText(/^Error: .*no such table: Produto/)).toBeInTheDocument();
+    expect(await screen.findByText(/^Error: .*disk I\/O error/)).toBeInTheDocument();
   });
 
   it('says that the list could not be read, and shows it after the next good reload', async () => {
