@@ -89,7 +89,8 @@ function show(): void {
 }
 
 const home = () => app.registry.find(HomeController);
-const syncButton = () => screen.queryByRole('button', { name: 'Sincronizar' });
+// Its name carries the unsent total when there is one.
+const syncButton = () => screen.queryByRole('button', { name: /^Sincronizar/ });
 const menu = () => screen.queryByRole('navigation', { name: 'Menu' });
 const settingsHeading = () => screen.queryByText('Configurações do servidor');
 
@@ -207,6 +208,28 @@ describe('synchronise button', () => {
     expect(syncButton()).toBeEnabled();
   });
 
+  it('carries the unsent total in its name and badge until the counts are sent', async () => {
+    await setUp();
+    const inventory = app.registry.find(InventoryController);
+    await inventory.syncInventories();
+    const db = DatabaseHelper._instance;
+    await vi.waitFor(async () => expect(await db.getProducts('I1')).toHaveLength(2));
+    await db.updateProduto('789', 'Arroz', 'I1', 11);
+    await db.saveProduto('I2', CNPJ, '555', 'Sal', 1, false);
+    await passDelay(show, reloadDelayMs);
+    const button = await screen.findByRole('button', { name: 'Sincronizar (2 pendentes)' });
+    expect(button).toHaveTextContent('2');
+
+    await db.saveProduto('I2', CNPJ, '556', 'Açúcar', 1, false);
+    await act(() => inventory.listenInventories());
+    expect(syncButton()).toHaveAccessibleName('Sincronizar (3 pendentes)');
+
+    await userEvent.click(button);
+    await waitFor(() => expect(shownMessage()).toMatchObject({ kind: 'success' }));
+    await waitFor(() => expect(syncButton()).toHaveAccessibleName('Sincronizar'));
+    expect(syncButton()).not.toHaveTextContent(/\d/);
+  });
+
   it('starts nothing while a run it did not start (a retry) is going', async () => {
     await setUp();
     await passDelay(show, reloadDelayMs);
@@ -269,6 +292,7 @@ describe('synchronise button', () => {
     server.addFault({ method: 'PUT', path: '/api/inventario/*', status: 500 });
     await passDelay(show, reloadDelayMs);
     await screen.findByText('2 itens lançados.');
+    expect(syncButton()).toHaveAccessibleName('Sincronizar (1 pendente)');
 
     await userEvent.click(syncButton()!);
     const dialog = await screen.findByRole('dialog');
