@@ -191,6 +191,17 @@ describe('home screen', () => {
 const shownMessage = () => statusMessages.getCurrent();
 const busy = () => app.registry.find(RootController).isLoading;
 
+/** The fixture downloaded, then one of its counts corrected on the device (so unsent). */
+async function downloadedWithOneCorrection() {
+  await setUp();
+  const inventory = app.registry.find(InventoryController);
+  await inventory.syncInventories();
+  const db = DatabaseHelper._instance;
+  await vi.waitFor(async () => expect(await db.getProducts('I1')).toHaveLength(2));
+  await db.updateProduto('789', 'Arroz', 'I1', 11);
+  return { inventory, db };
+}
+
 describe('synchronise button', () => {
   it('synchronises once however fast it is tapped, then says so and lists the inventories', async () => {
     await setUp();
@@ -209,12 +220,7 @@ describe('synchronise button', () => {
   });
 
   it('carries the unsent total in its name and badge until the counts are sent', async () => {
-    await setUp();
-    const inventory = app.registry.find(InventoryController);
-    await inventory.syncInventories();
-    const db = DatabaseHelper._instance;
-    await vi.waitFor(async () => expect(await db.getProducts('I1')).toHaveLength(2));
-    await db.updateProduto('789', 'Arroz', 'I1', 11);
+    const { inventory, db } = await downloadedWithOneCorrection();
     await db.saveProduto('I2', CNPJ, '555', 'Sal', 1, false);
     await passDelay(show, reloadDelayMs);
     const button = await screen.findByRole('button', { name: 'Sincronizar (2 pendentes)' });
@@ -283,12 +289,7 @@ describe('synchronise button', () => {
   });
 
   it('shows nothing more than the retry dialog when counts were refused', async () => {
-    await setUp();
-    const inventory = app.registry.find(InventoryController);
-    await inventory.syncInventories();
-    const db = DatabaseHelper._instance;
-    await vi.waitFor(async () => expect(await db.getProducts('I1')).toHaveLength(2));
-    await db.updateProduto('789', 'Arroz', 'I1', 11);
+    await downloadedWithOneCorrection();
     server.addFault({ method: 'PUT', path: '/api/inventario/*', status: 500 });
     await passDelay(show, reloadDelayMs);
     await screen.findByText('2 itens lançados.');
