@@ -46,18 +46,18 @@ export const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 let met = 0;
 let total = 0;
 
-/** One report line; `ok` undefined means the measure could not be taken (a target not met). */
+/** One report line. */
 export function report(
   name: string,
   engine: string,
   sizes: string,
   figure: string,
   target: string,
-  ok: boolean | undefined,
+  ok: boolean,
 ): void {
   total++;
   if (ok) met++;
-  const verdict = ok === undefined ? 'NOT MEASURED' : ok ? 'met' : 'NOT MET';
+  const verdict = ok ? 'met' : 'NOT MET';
   process.stdout.write(
     `${name.padEnd(34)} ${engine.padEnd(9)} ${sizes.padEnd(26)} ${figure.padEnd(44)} target ${target} (${verdict})\n`,
   );
@@ -65,10 +65,6 @@ export function report(
 
 export function tally(): string {
   return `targets met: ${met}/${total}`;
-}
-
-export function allMet(): boolean {
-  return met === total;
 }
 
 /** A figure with no target of its own: shown, not counted. */

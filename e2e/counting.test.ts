@@ -7,7 +7,8 @@ import { ProductFormPage } from './pages/product_form_page';
 import { ProductsPage } from './pages/products_page';
 import { openPhone, type PhoneSession } from './support/browser';
 import { fakeCameraArgs, writeBarcodeVideo } from './support/fake_camera';
-import { countsOnServer, ServerAdmin, seedSettings } from './support/server_admin';
+import { countsOnServer } from '../src/test_support/server_counts';
+import { ServerAdmin, seedSettings } from './support/server_admin';
 
 const appUrl = inject('appUrl');
 const serverUrl = inject('serverUrl');

@@ -21,6 +21,7 @@ import {
 } from './support/journeys';
 import { ServerAdmin } from './support/server_admin';
 import { seededRandom } from '../src/test_support/seeded_random';
+import { countsOnServer } from '../src/test_support/server_counts';
 
 const RUNS = 12;
 const SEED = Number(process.env.FAULT_SEED ?? 20260412);
@@ -62,16 +63,7 @@ const targets: { method: 'GET' | 'PUT'; path: string; config?: boolean }[] = [
 
 /** The inventory's counts on the server, by barcode. */
 async function serverCounts(): Promise<Map<string, number>> {
-  const auth = Buffer.from(`${credential.user}:${credential.password}`).toString('base64');
-  const response = await fetch(`${serverUrl}/api/inventario/${DEMO_CNPJ}`, {
-    headers: { Authorization: `Basic ${auth}` },
-  });
-  expect(response.status).toBe(200);
-  const list = (await response.json()) as {
-    _id: string;
-    itens?: { codigo: string; quantidade: number }[];
-  }[];
-  const itens = list.find((inventory) => inventory._id === INVENTORY_ID)?.itens ?? [];
+  const itens = (await countsOnServer(serverUrl, credential, DEMO_CNPJ))[INVENTORY_ID] ?? [];
   return new Map(itens.map((item) => [item.codigo, item.quantidade]));
 }
 

@@ -4,7 +4,7 @@ import { HomePage } from './pages/home_page';
 import { ProductFormPage } from './pages/product_form_page';
 import { ProductsPage } from './pages/products_page';
 import { demoJourneys } from './support/journey';
-import { countsOnServer } from './support/server_admin';
+import { countsOnServer } from '../src/test_support/server_counts';
 
 const appUrl = inject('appUrl');
 const serverUrl = inject('serverUrl');

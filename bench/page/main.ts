@@ -1,7 +1,7 @@
 // A bare page over the app's own DatabaseHelper (sqlite-wasm on OPFS in its Worker) and API
 // client, driven by bench/browser_measures.ts through window.tallyraBench. Times are taken
 // here, so the driver's own round trips are not in them.
-import { readInventories } from '../../src/controllers/inventory_controller';
+import { readInventories } from '../../src/data/model/response/inventario_model';
 import { ApiClient } from '../../src/data/api/api_client';
 import type { Inventario } from '../../src/data/model/response/inventario_model';
 import { DatabaseHelper } from '../../src/database/database_helper';

@@ -8,7 +8,7 @@ import { Helpers } from '../helper/helpers';
 import { Controller } from './controller';
 
 /** What a failure message names when the server gave no status text of its own. */
-export function statusTextOrCode(response: ServerResponse): string {
+function statusTextOrCode(response: ServerResponse): string {
   return response.statusText || `código ${response.statusCode}`;
 }
 
@@ -26,7 +26,7 @@ export function fallbackConfig(splashRepo: SplashRepo): Promise<ConfigModel> {
   return ConfigModel.toDefault(splashRepo).catch(() => new ConfigModel('Tallyra', '', false));
 }
 
-export const unreadableConfigText = 'resposta do servidor ilegível';
+const unreadableConfigText = 'resposta do servidor ilegível';
 
 export class ConfigController extends Controller {
   configState = PageState.loading;

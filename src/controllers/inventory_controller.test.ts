@@ -1,18 +1,19 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type RunningServer } from '../../server/src/index';
+import type { RunningServer } from '../../server/src/index';
 import { PageState } from '../data/model/enum/page_state';
 import { DatabaseHelper } from '../database/database_helper';
 import { statusMessages } from '../helper/feedback';
 import { Helpers } from '../helper/helpers';
 import { NodeSqlDriver } from '../platform/sqlite/node';
 import { startHarness, type Harness } from '../test_support/app_harness';
+import { startControllerWorld, startReferenceServer } from '../test_support/controller_fixture';
+import { InventoryController } from './inventory_controller';
 import {
   downloadFailedText,
-  InventoryController,
   noCnpjText,
   unreadableDownloadText,
   unsavedDownloadText,
-} from './inventory_controller';
+} from './inventory_texts';
 import { RootController } from './root_controller';
 
 const CNPJ = '11444777000161';
@@ -25,24 +26,14 @@ let overlay: boolean[];
 let log: ReturnType<typeof vi.spyOn>;
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, testMode: true, seed: 'none' });
+  server = await startReferenceServer('none');
 });
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   server.clearFaults();
   server.clearRequests();
-  app = await startHarness({
-    serverUrl: server.url,
-    credential: server.credential,
-    settings: { vexo_cnpj: CNPJ },
-  });
-  controller = app.registry.find(InventoryController);
-  db = DatabaseHelper._instance;
-  overlay = [];
-  const root = app.registry.find(RootController);
-  root.subscribe(() => overlay.push(root.isLoading));
+  ({ app, controller, db, overlay, log } = await startControllerWorld(server, CNPJ));
 });
 afterEach(() => log.mockRestore());
 

@@ -1,8 +1,8 @@
-import { asJsonMap, asList, isJsonMap, textOf, type JsonMap } from '../data/model/json_read';
+import { isJsonMap, textOf, type JsonMap } from '../data/model/json_read';
 import { PageState } from '../data/model/enum/page_state';
-import { Inventario } from '../data/model/response/inventario_model';
+import { readInventories } from '../data/model/response/inventario_model';
 import { Produto } from '../data/model/response/produto_model';
-import { ResponseModel } from '../data/model/response/response_model';
+import type { ResponseModel } from '../data/model/response/response_model';
 import type { InventoriesRepo } from '../data/repository/inventories_repo';
 import { DatabaseHelper } from '../database/database_helper';
 import { InventarioDB } from '../database/inventario_db';
@@ -12,51 +12,26 @@ import { find } from '../helper/registry';
 import { RouteNames } from '../helper/route_names';
 import { rootNavigator } from '../platform/navigator';
 import { scanCancelled, scanner } from '../platform/scanner/scanner';
-import { ConfigController, readConfig } from './config_controller';
+import { ConfigController } from './config_controller';
 import { Controller } from './controller';
-import { SplashController } from './splash_controller';
+import {
+  duplicateText,
+  duplicateTitle,
+  mismatchText,
+  mismatchTitle,
+  notFoundText,
+  productNotInInventoryText,
+  scannerUnavailableText,
+  typeBarcodeFirstText,
+} from './inventory_texts';
+import { checkedForm } from './product_entry';
+import { Synchronization } from './sync_flows';
 import type { FocusHandle, TextHolder } from './text_holder';
 import { errorText } from '../util/error_text';
 import { nextTask } from '../util/next_task';
 
-export const noCnpjText = 'Configure o CNPJ antes de sincronizar';
-export const downloadFailedText =
-  'Não conseguimos nos conectar ao servidor, verifique sua conexão com a internet!';
-export const unreadableDownloadText =
-  'Não conseguimos ler a resposta do servidor: os inventários não foram atualizados.';
-export const unsavedDownloadText = 'Não foi possível salvar os inventários baixados: ';
-export const noNetworkText = 'Não há conexão com a internet';
-export const configFailedText = 'Não conseguimos nos conectar a internet!';
-export const noRecordsText = 'Não há registros para o CNPJ atual!';
-export const retryTitle = 'Atenção';
-export const retryLaterText =
-  'O erro ainda persiste, verifique sua conexão com a internet e tente novamente.';
-
-/** The retry dialog's first text, for this many refused inventories. */
-export function retryFirstText(failed: number): string {
-  return `Devido a um erro na sincronizaçao ${failed} inventarios nao foram sincronizados, deseja tentar novamente sincronizar somente os que falharam?`;
-}
-
-export const noBarcodeText = 'Entre com o código de barras antes de continuar!';
-export const noNameText = 'Entre com o nome antes de continuar!';
-export const shortNameText = 'O nome precisa conter pelo menos 2 digitos';
-export const longNameText = 'O nome precisa conter no mãximo 50 digitos';
-export const noQuantityText = 'Entre com uma quantidade antes de continuar!';
-export const duplicateTitle = 'Atenção';
-export const typeBarcodeFirstText = 'Digite o código do produto antes!';
-export const notFoundText = 'Nenhum produto encontrado';
-export const mismatchTitle = 'Atenção';
-export const mismatchText = 'O produto digitalizado não é igual ao digitado.';
-export const productNotInInventoryText = 'Produto não encontrado neste inventário.';
-export const scannerUnavailableText = 'O leitor de código de barras não está disponível.';
-
-/** The duplicate dialog's text for this barcode. */
-export function duplicateText(barcode: string): string {
-  return `O produto com o código de barras ${barcode} já está cadastrado neste inventário, deseja editá-lo?`;
-}
-
 /** What the scan is asked for: one code per call, every format the engine reads. */
-export const scanSettings = {
+const scanSettings = {
   lineColor: '#ff6666',
   cancelButtonText: 'Cancel',
   showFlashIcon: true,
@@ -87,81 +62,9 @@ export interface BarcodeAnswer {
   readonly name?: string;
 }
 
-/** The three values of a form, read as the checks read them. */
-export interface FormValues {
-  readonly barcode: string;
-  readonly name: string;
-  readonly quantity: number;
-}
-
-/**
- * The form's texts trimmed, the quantity parsed, and the first failed check's message
- * (undefined when all pass). The name's length counts UTF-16 code units.
- */
-export function checkProductForm(
-  barcodeText: string,
-  nameText: string,
-  quantityText: string,
-): { values: FormValues; message: string | undefined } {
-  const values: FormValues = {
-    barcode: barcodeText.trim(),
-    name: nameText.trim(),
-    quantity: Helpers.parseStringToInt(quantityText.trim()),
-  };
-  let message: string | undefined;
-  if (values.barcode === '') message = noBarcodeText;
-  else if (values.name === '') message = noNameText;
-  else if (values.name.length < 2) message = shortNameText;
-  else if (values.name.length > 50) message = longNameText;
-  else if (values.quantity < 0) message = noQuantityText;
-  return { values, message };
-}
-
 /** A 200 answer of the product check names a product only when it is a non-empty object. */
 function productOf(body: unknown): JsonMap {
   return isJsonMap(body) && Object.keys(body).length > 0 ? body : {};
-}
-
-/** One count as the upload sends it: exactly these keys, in this order. */
-export interface UploadedCount {
-  codigo: unknown;
-  nome: unknown;
-  quantidade: unknown;
-}
-
-/** What must be in place before an inventory can be stored: field and the key it is read from. */
-const required = [
-  ['serverId', '_id'],
-  ['cnpj', 'cnpj'],
-  ['data', 'data'],
-  ['nome', 'nome'],
-] as const;
-
-/**
- * The download's body read into records. Throws a TypeError when it is not a list of
- * inventory objects, holds a value of the wrong kind anywhere, or an inventory cannot be
- * stored for lack of "_id", "cnpj", "data" or "nome".
- */
-export function readInventories(body: unknown): Inventario[] {
-  return asList(body, 'The inventories').map((element, i) => {
-    const inventario = Inventario.fromJson(asJsonMap(element, `Inventory ${i}`));
-    for (const [field, key] of required) {
-      if (inventario[field] === undefined) throw new TypeError(`Inventory ${i} has no "${key}"`);
-    }
-    return inventario;
-  });
-}
-
-/** The form's values once they pass the checks; otherwise the first failure is shown. */
-function checkedForm(
-  barcode: TextHolder,
-  name: TextHolder,
-  quantity: TextHolder,
-): FormValues | undefined {
-  const { values, message } = checkProductForm(barcode.text, name.text, quantity.text);
-  if (message === undefined) return values;
-  showErrorMessage(message);
-  return undefined;
 }
 
 export class InventoryController extends Controller {
@@ -175,8 +78,7 @@ export class InventoryController extends Controller {
   products: Produto[] = [];
   syncErrorCount = 0;
 
-  /** The synchronisation in progress, so a retry can wait for it to end. */
-  #syncRun: Promise<ResponseModel> | undefined;
+  readonly #sync: Synchronization = new Synchronization(this, () => this.update());
 
   constructor(readonly inventoriesRepo: InventoriesRepo) {
     super();
@@ -216,48 +118,12 @@ export class InventoryController extends Controller {
 
   /**
    * The download. The body is read before the result is given, so an unreadable answer is a
-   * failure with nothing written; the writing itself runs after the result. `keepUnsentOf`
-   * names the inventories of the synchronisation that runs this download: an unsent count of
-   * theirs becomes uploaded only where the server lists that very quantity, otherwise it is
-   * kept as it is, so the next run sends it again.
+   * failure with nothing written; the writing runs after the result. `keepUnsentOf` names the
+   * inventories of the synchronisation that runs this download: their unsent counts stay
+   * unsent unless the server lists that very quantity.
    */
-  async syncInventories(keepUnsentOf: readonly string[] = []): Promise<ResponseModel> {
-    const cnpj = find(ConfigController).getCNPJ();
-    if (cnpj === '') return new ResponseModel(false, noCnpjText);
-
-    Helpers.setLoading();
-    let result: ResponseModel;
-    try {
-      const response = await this.inventoriesRepo.syncInventories(cnpj);
-      if (response.statusCode === 200) {
-        let inventarios: Inventario[] | undefined;
-        try {
-          inventarios = readInventories(response.body);
-        } catch (error) {
-          console.log(`------------${String(error)}`);
-        }
-        if (inventarios) {
-          this.#reconcile(inventarios, keepUnsentOf).catch((error: unknown) => {
-            console.error('saveOrUpdateInventories failed:', error);
-            // After this turn, so that it follows whatever the caller shows for the result.
-            setTimeout(() => showErrorMessage(unsavedDownloadText + errorText(error)), 0);
-          });
-          result = new ResponseModel(true, '');
-        } else {
-          result = new ResponseModel(false, unreadableDownloadText);
-        }
-      } else if (response.statusCode === 404) {
-        void this.databaseHelper.deleteAll();
-        void this.listenInventories();
-        result = new ResponseModel(false, '');
-      } else {
-        result = new ResponseModel(false, downloadFailedText);
-      }
-    } finally {
-      Helpers.removeLoading();
-    }
-    this.update();
-    return result;
+  syncInventories(keepUnsentOf: readonly string[] = []): Promise<ResponseModel> {
+    return this.#sync.download(keepUnsentOf);
   }
 
   /**
@@ -268,7 +134,7 @@ export class InventoryController extends Controller {
     body: unknown,
     keepUnsentOf: readonly string[] = [],
   ): Promise<void> {
-    await this.#reconcile(readInventories(body), keepUnsentOf);
+    await this.#sync.reconcile(readInventories(body), keepUnsentOf);
   }
 
   /** False for 200 and 404, true for any other status: the server cannot be used. */
@@ -278,7 +144,7 @@ export class InventoryController extends Controller {
 
   /** True from the start of a synchronisation run until it has ended. */
   get isSynchronizing(): boolean {
-    return this.#syncRun !== undefined;
+    return this.#sync.isSynchronizing;
   }
 
   /**
@@ -286,85 +152,7 @@ export class InventoryController extends Controller {
    * inventories lead to the retry dialog and the result "_".
    */
   synchronizeInventoriesWithProducts(): Promise<ResponseModel> {
-    const run = this.#synchronize();
-    this.#syncRun = run;
-    const forget = () => {
-      if (this.#syncRun === run) this.#syncRun = undefined;
-    };
-    run.then(forget, forget);
-    return run;
-  }
-
-  async #synchronize(): Promise<ResponseModel> {
-    const failed: string[] = [];
-    if (!(await Helpers.isConnected())) return new ResponseModel(false, noNetworkText);
-
-    Helpers.setLoading();
-    try {
-      const rows = await this.databaseHelper.getInventarios();
-      const response = await find(SplashController).splashRepo.getConfigData();
-      if (this.isNotOk(response.statusCode)) return new ResponseModel(false, configFailedText);
-      if (response.statusCode === 404) return new ResponseModel(false, noRecordsText);
-      const config = readConfig(response.body);
-      if (!config) return new ResponseModel(false, configFailedText);
-      find(ConfigController).config = config;
-
-      for (const row of rows) {
-        const idm = InventarioDB.fromJson(row).idm;
-        // The rows of getProducts(idm) whose synced is 0, read without the columns not sent.
-        const body: UploadedCount[] = (await this.databaseHelper.unsentCounts(idm)).map(
-          (product) => ({
-            codigo: product['codigo'],
-            nome: product['nome'],
-            quantidade: product['quantidade'],
-          }),
-        );
-        // A row without an idm has no products: "idm = NULL" matches nothing.
-        if (body.length === 0 || idm === undefined) continue;
-        const answer = await this.inventoriesRepo.syncProducts(idm, body);
-        if (answer.statusCode !== 200) failed.push(idm);
-      }
-
-      let result: ResponseModel;
-      if (failed.length > 0) {
-        this.syncErrorCount++;
-        this.#showRetryDialog(failed.length);
-        result = new ResponseModel(false, '_');
-      } else {
-        result = new ResponseModel(true, '');
-      }
-      // Every inventory: a 200 to a PUT does not prove the server stored the counts.
-      const download = await this.syncInventories(
-        rows.map((row) => InventarioDB.fromJson(row).idm).filter((idm) => idm !== undefined),
-      );
-      // A download that failed after a clean upload is the run's outcome: the list is stale.
-      if (result.isSuccess && !download.isSuccess && download.message !== '') return download;
-      return result;
-    } finally {
-      Helpers.removeLoading();
-    }
-  }
-
-  #showRetryDialog(failedCount: number): void {
-    rootNavigator.showDialog({
-      title: retryTitle,
-      text: this.syncErrorCount < 2 ? retryFirstText(failedCount) : retryLaterText,
-      actions: [{ label: 'Cancelar' }, { label: 'Tentar novamente', onPress: () => this.#retry() }],
-    });
-  }
-
-  /** Starts again only once the run in progress (the one that failed) has ended. */
-  async #retry(): Promise<void> {
-    while (this.#syncRun) await this.#syncRun.catch(() => undefined);
-    await this.synchronizeInventoriesWithProducts();
-  }
-
-  #reconcile(inventarios: readonly Inventario[], keepUnsentOf: readonly string[]): Promise<void> {
-    // Issued at once, so anything asked of the database later sees the reconciled tables.
-    return this.databaseHelper.reconcileInventories(inventarios, new Set(keepUnsentOf)).then(() => {
-      this.inventoriesState = PageState.loading;
-      void this.listenInventories();
-    });
+    return this.#sync.run();
   }
 
   // ---- Counting: product entry, look-up, scan and the products list ----

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type Fixture, type RunningServer } from '../../server/src/index';
+import type { Fixture, RunningServer } from '../../server/src/index';
 import { PageState } from '../data/model/enum/page_state';
 import { ConfigModel } from '../data/model/response/config_model';
 import { Produto } from '../data/model/response/produto_model';
@@ -9,14 +9,13 @@ import { Helpers } from '../helper/helpers';
 import { RouteNames } from '../helper/route_names';
 import { rootNavigator, type DialogEntry, type ScreenEntry } from '../platform/navigator';
 import { setScanner, type ScanSettings } from '../platform/scanner/scanner';
-import { startHarness, type Harness } from '../test_support/app_harness';
+import type { Harness } from '../test_support/app_harness';
+import { startControllerWorld, startReferenceServer } from '../test_support/controller_fixture';
 import { ConfigController } from './config_controller';
+import { InventoryController, firstProductsRows, productsChunkRows } from './inventory_controller';
 import {
-  InventoryController,
   duplicateText,
-  firstProductsRows,
   longNameText,
-  productsChunkRows,
   mismatchText,
   noBarcodeText,
   noNameText,
@@ -26,8 +25,7 @@ import {
   scannerUnavailableText,
   shortNameText,
   typeBarcodeFirstText,
-} from './inventory_controller';
-import { RootController } from './root_controller';
+} from './inventory_texts';
 import { FocusHandle, TextHolder } from './text_holder';
 
 const CNPJ = '11444777000161';
@@ -58,30 +56,21 @@ let overlay: boolean[];
 let log: ReturnType<typeof vi.spyOn>;
 
 beforeAll(async () => {
-  server = await startServer({
-    port: 0,
-    testMode: true,
-    seed,
-  });
+  server = await startReferenceServer(seed);
 });
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   server.clearFaults();
   server.clearRequests();
-  app = await startHarness({
-    serverUrl: server.url,
-    credential: server.credential,
-    settings: { vexo_cnpj: CNPJ },
-  });
-  controller = app.registry.find(InventoryController);
-  db = DatabaseHelper._instance;
-  await db.saveInventorie('A', CNPJ, '2024-05-01', 'aberto', 'Loja A');
-  await db.saveInventorie('B', CNPJ, '2024-05-01', 'aberto', 'Loja B');
-  overlay = [];
-  const root = app.registry.find(RootController);
-  root.subscribe(() => overlay.push(root.isLoading));
+  ({ app, controller, db, overlay, log } = await startControllerWorld(
+    server,
+    CNPJ,
+    async (world) => {
+      await world.db.saveInventorie('A', CNPJ, '2024-05-01', 'aberto', 'Loja A');
+      await world.db.saveInventorie('B', CNPJ, '2024-05-01', 'aberto', 'Loja B');
+    },
+  ));
   // Home, the products of A and the add form over them, as the operator reaches it.
   rootNavigator.start(
     [RouteNames.home, RouteNames.products, RouteNames.addNewProduct, RouteNames.editProduct],

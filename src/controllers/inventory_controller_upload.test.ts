@@ -1,21 +1,23 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type Fixture, type RunningServer } from '../../server/src/index';
+import type { Fixture, RunningServer } from '../../server/src/index';
 import { ConfigModel } from '../data/model/response/config_model';
 import { ResponseModel } from '../data/model/response/response_model';
 import { DatabaseHelper } from '../database/database_helper';
 import { rootNavigator, type DialogEntry } from '../platform/navigator';
 import { startHarness, type Harness } from '../test_support/app_harness';
+import { startControllerWorld, startReferenceServer } from '../test_support/controller_fixture';
+import { countsOnServer } from '../test_support/server_counts';
 import { ConfigController } from './config_controller';
+import { InventoryController } from './inventory_controller';
 import {
   configFailedText,
   downloadFailedText,
-  InventoryController,
   noNetworkText,
   noRecordsText,
   retryFirstText,
   retryLaterText,
   unreadableDownloadText,
-} from './inventory_controller';
+} from './inventory_texts';
 import { RootController } from './root_controller';
 
 const CNPJ = '11444777000161';
@@ -39,30 +41,26 @@ let overlay: boolean[];
 let log: ReturnType<typeof vi.spyOn>;
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, testMode: true, seed: fixture });
+  server = await startReferenceServer(fixture);
 });
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   server.reset(fixture);
   server.clearFaults();
-  app = await startHarness({
-    serverUrl: server.url,
-    credential: server.credential,
-    settings: { vexo_cnpj: CNPJ },
-  });
-  rootNavigator.start(['/'], '/');
-  controller = app.registry.find(InventoryController);
-  db = DatabaseHelper._instance;
-  // The device starts from a download: every server count stored as uploaded.
-  await controller.syncInventories();
-  // Any later read queues behind the download's writes.
-  if ((await db.getInventarios()).length !== 3) throw new Error('the download was not stored');
-  server.clearRequests();
-  overlay = [];
-  const root = app.registry.find(RootController);
-  root.subscribe(() => overlay.push(root.isLoading));
+  ({ app, controller, db, overlay, log } = await startControllerWorld(
+    server,
+    CNPJ,
+    async (world) => {
+      rootNavigator.start(['/'], '/');
+      // The device starts from a download: every server count stored as uploaded.
+      await world.controller.syncInventories();
+      // Any later read queues behind the download's writes.
+      if ((await world.db.getInventarios()).length !== 3)
+        throw new Error('the download was not stored');
+      server.clearRequests();
+    },
+  ));
 });
 afterEach(() => log.mockRestore());
 
@@ -74,13 +72,7 @@ const dialogs = () => rootNavigator.getStack().filter((e): e is DialogEntry => e
 
 /** What the server lists for an inventory after everything. */
 async function serverCounts(idm: string): Promise<unknown> {
-  const response = await fetch(`${server.url}/api/inventario/${CNPJ}`, {
-    headers: {
-      Authorization: `Basic ${btoa(`${server.credential.user}:${server.credential.password}`)}`,
-    },
-  });
-  const list = (await response.json()) as { _id: string; itens: unknown[] }[];
-  return list.find((i) => i._id === idm)?.itens;
+  return (await countsOnServer(server.url, server.credential, CNPJ))[idm];
 }
 
 async function localRow(idm: string, codigo: string): Promise<unknown[]> {

@@ -5,7 +5,8 @@ import { messageBar, statusMessages, type StatusMessageKind } from '../helper/fe
 import { rootNavigator } from '../platform/navigator';
 import { startHarness, type Harness } from '../test_support/app_harness';
 import { ConfigController } from './config_controller';
-import { downloadFailedText, InventoryController } from './inventory_controller';
+import { InventoryController } from './inventory_controller';
+import { downloadFailedText } from './inventory_texts';
 import { RootController } from './root_controller';
 import {
   changeCnpj,

@@ -8,6 +8,7 @@ import { isValidCnpj } from '../util/cnpj';
 import { ConfigController } from './config_controller';
 import { InventoryController } from './inventory_controller';
 import type { TextHolder } from './text_holder';
+import { errorText } from '../util/error_text';
 
 export const fillUrlText = 'Preencha a base URL.';
 export const urlUpdatedText = 'Base URL atualizada com sucesso!';
@@ -123,7 +124,7 @@ export async function changeCnpj(field: TextHolder, redraw: () => void): Promise
     },
     (error: unknown) => {
       console.error('download failed:', error);
-      showErrorMessage(error instanceof Error ? error.message : String(error));
+      showErrorMessage(errorText(error));
     },
   );
   return { kind: 'saved', download };

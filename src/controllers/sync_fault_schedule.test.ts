@@ -7,13 +7,12 @@
  * `npm test` runs a short schedule; `npm run test:faults` the long one (FAULT_RUNS=200).
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer, type Fault, type Fixture, type RunningServer } from '../../server/src/index';
+import type { Fault, Fixture, RunningServer } from '../../server/src/index';
 import { ApiClient } from '../data/api/api_client';
-import { DatabaseHelper } from '../database/database_helper';
 import { rootNavigator } from '../platform/navigator';
-import { startHarness, type Harness } from '../test_support/app_harness';
+import { startControllerWorld, startReferenceServer } from '../test_support/controller_fixture';
+import { countsOnServer } from '../test_support/server_counts';
 import { seededRandom } from '../test_support/seeded_random';
-import { InventoryController } from './inventory_controller';
 import { RootController } from './root_controller';
 
 const RUNS = Number(process.env.FAULT_RUNS ?? 40);
@@ -68,32 +67,24 @@ const targets: { method: 'GET' | 'PUT'; path: string; config?: boolean }[] = [
 ];
 
 let server: RunningServer;
-let app: Harness;
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  server = await startServer({ port: 0, testMode: true, seed: fixture });
+  server = await startReferenceServer(fixture);
 });
 afterAll(async () => {
   vi.restoreAllMocks();
   await server.close();
 });
 
+/** The server's counts, by inventory and barcode. */
 async function serverCounts(): Promise<Map<string, number>> {
-  const response = await fetch(`${server.url}/api/inventario/${CNPJ}`, {
-    headers: {
-      Authorization: `Basic ${btoa(`${server.credential.user}:${server.credential.password}`)}`,
-    },
-  });
-  const list = (await response.json()) as {
-    _id: string;
-    itens: { codigo: string; quantidade: number }[];
-  }[];
   const counts = new Map<string, number>();
-  for (const inventory of list) {
-    for (const item of inventory.itens)
-      counts.set(`${inventory._id}|${item.codigo}`, item.quantidade);
+  for (const [idm, itens] of Object.entries(
+    await countsOnServer(server.url, server.credential, CNPJ),
+  )) {
+    for (const item of itens) counts.set(`${idm}|${item.codigo}`, item.quantidade);
   }
   return counts;
 }
@@ -104,16 +95,10 @@ describe('synchronisation under a fault schedule', () => {
     async () => {
       const random = seededRandom(SEED);
       const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
-      app = await startHarness({
-        serverUrl: server.url,
-        credential: server.credential,
-        settings: { vexo_cnpj: CNPJ },
-      });
+      const { app, controller, db } = await startControllerWorld(server, CNPJ);
       app.registry.find(ApiClient).timeoutSeconds = CLIENT_TIMEOUT_S;
       rootNavigator.start(['/'], '/');
-      const controller = app.registry.find(InventoryController);
       const root = app.registry.find(RootController);
-      const db = DatabaseHelper._instance;
       expect((await controller.syncInventories()).isSuccess).toBe(true);
 
       /** What the operator last saved, by inventory and barcode. */

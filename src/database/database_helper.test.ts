@@ -515,23 +515,4 @@ describe('DatabaseHelper indexes', () => {
       /SCAN (Produto|p)\b(?! USING COVERING INDEX)|TEMP B-TREE FOR (?!ORDER BY)/,
     );
   });
-
-  it('replace the index led by idm that older installations hold', async () => {
-    const old = new NodeSqlDriver(dir);
-    await old.open(DatabaseHelper.fileName, 1, (db, v) => new DatabaseHelper()._onCreate(db, v));
-    await old.execute('CREATE INDEX Produto_idm_codigo ON Produto(idm, codigo)');
-    for (const codigo of ['9', '5', '7', '1']) {
-      await old.execute('INSERT INTO Produto(idm, codigo, quantidade, synced) VALUES(?,?,?,?)', [
-        'A',
-        codigo,
-        Number(codigo),
-        0,
-      ]);
-    }
-    await old.close();
-
-    const h = new DatabaseHelper();
-    expect((await h.getProducts('A', false)).map((r) => r['quantidade'])).toEqual([9, 5, 7, 1]);
-    expect(await peek(ADDED_INDEXES)).toEqual(indexesNow);
-  });
 });

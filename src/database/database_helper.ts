@@ -56,11 +56,9 @@ let instance: DatabaseHelper | undefined;
  * Each index must leave the rows, and their order, as the bare tables give them: within one
  * key an index returns rows by row number, the order a table scan gives. An index led by idm
  * and then codigo would hand the per-inventory reads back in barcode order, so the look-ups
- * get one led by codigo and the per-inventory reads one on idm alone. Installations that
- * still hold that older index lose it at open.
+ * get one led by codigo and the per-inventory reads one on idm alone.
  */
 const PRODUTO_INDEXES: readonly string[] = [
-  'DROP INDEX IF EXISTS Produto_idm_codigo',
   'CREATE INDEX IF NOT EXISTS Produto_codigo_idm ON Produto(codigo, idm)',
   'CREATE INDEX IF NOT EXISTS Produto_idm ON Produto(idm)',
 ];

@@ -1,5 +1,5 @@
 import { afterAll, expect, it, vi } from 'vitest';
-import { readInventories } from '../controllers/inventory_controller';
+import { readInventories } from '../data/model/response/inventario_model';
 import { randomCase, tableDump, writeItemByItem } from '../test_support/reconciliation_cases';
 import { DatabaseHelper } from './database_helper';
 

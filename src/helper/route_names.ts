@@ -1,22 +1,13 @@
+import { percentEncode } from '../util/percent_encode';
+
 const unreserved = /[A-Za-z0-9\-._~]/;
-const utf8 = new TextEncoder();
 
 /**
  * Percent-encodes a query value: every UTF-8 byte other than an ASCII letter, digit, "-",
  * ".", "_" or "~" as %XX. encodeURIComponent alone would leave "!'()*" as they are.
  */
 export function encodeQueryValue(value: string): string {
-  let out = '';
-  for (const char of value) {
-    if (unreserved.test(char)) {
-      out += char;
-      continue;
-    }
-    for (const byte of utf8.encode(char)) {
-      out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
-    }
-  }
-  return out;
+  return percentEncode(value, unreserved);
 }
 
 /**

@@ -2,6 +2,7 @@ import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import { Capacitor } from '@capacitor/core';
 import type { PreferencesPlugin } from '@capacitor/preferences';
+import { errorText } from '../util/error_text';
 
 export interface Backend {
   name: string;
@@ -15,10 +16,6 @@ export interface NativePlugins {
   secureStorage: Pick<SecureStoragePlugin, 'keys'>;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Each back-end reached through the plugin that owns it, with a call its native side answers. */
 export function nativeBackends(plugins: NativePlugins): Backend[] {
   return [
@@ -30,7 +27,7 @@ export function nativeBackends(plugins: NativePlugins): Backend[] {
         try {
           await plugins.sqlite.getDatabaseList();
         } catch (error) {
-          if (!messageOf(error).includes('No databases available')) throw error;
+          if (!errorText(error).includes('No databases available')) throw error;
         }
       },
     },
@@ -98,14 +95,14 @@ export async function attachNativeBackends(backends?: Backend[]): Promise<void> 
   try {
     list = backends ?? (await platformBackends());
   } catch (error) {
-    console.error(`the back-end plugins failed to load: ${messageOf(error)}`);
+    console.error(`the back-end plugins failed to load: ${errorText(error)}`);
     return;
   }
   for (const backend of list) {
     try {
       await backend.check();
     } catch (error) {
-      console.error(`${backend.name} failed to attach: ${messageOf(error)}`);
+      console.error(`${backend.name} failed to attach: ${errorText(error)}`);
     }
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fetchHttp, type HttpClient, type HttpRequest } from '../../platform/http';
-import { memorySettings } from '../test_support/memory_settings';
+import { memorySettings } from '../../test_support/memory_settings';
 import { ApiClient } from './api_client';
 
 /** The real fetch path, with a note of every request that reached it. */

@@ -4,7 +4,7 @@ import { startServer, type Fault, type RunningServer } from '../../../server/src
 import { Messages, translator } from '../../util/messages';
 import type { ServerResponse } from '../model/response/response_model';
 import type { SettingsStore } from '../../platform/settings_store';
-import { memorySettings } from '../test_support/memory_settings';
+import { memorySettings } from '../../test_support/memory_settings';
 import { ApiClient, basicAuthHeader, type ApiClientOptions } from './api_client';
 
 // Set before anything asks for it: the client looks the text up once and keeps it.

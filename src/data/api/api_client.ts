@@ -29,7 +29,8 @@ export function basicAuthHeader(user: string, password: string): string {
   return `Basic ${base64OfUtf8(`${user}:${password}`)}`;
 }
 
-function errorText(error: unknown): string {
+/** A failed fetch for the log: the error and, where Node hides it there, its cause. */
+function failureDetail(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
   // Node's fetch says only "fetch failed"; the reason is in its cause.
   const cause = error.cause instanceof Error ? ` (${error.cause.message})` : '';
@@ -118,7 +119,7 @@ export class ApiClient {
       console.log(loggedUrl(url));
       return this.handleResponse(await this.send('GET', requestUrl(url), headers));
     } catch (error) {
-      console.log(`------------${errorText(error)}`);
+      console.log(`------------${failureDetail(error)}`);
       return ApiClient.noConnection();
     }
   }

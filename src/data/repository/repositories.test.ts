@@ -4,7 +4,7 @@ import { Deployment } from '../../util/deployment';
 import { ApiClient, basicAuthHeader } from '../api/api_client';
 import type { SettingsStore } from '../../platform/settings_store';
 import type { StoredValue } from '../../platform/settings/value_encoding';
-import { GatedBackends, memorySettings } from '../test_support/memory_settings';
+import { GatedBackends, memorySettings } from '../../test_support/memory_settings';
 import { ConfigRepo } from './config_repo';
 import { InventoriesRepo } from './inventories_repo';
 import { SplashRepo } from './splash_repo';

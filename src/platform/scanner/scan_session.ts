@@ -130,12 +130,12 @@ export class ScanRun {
   }
 
   /** Closes the view and answers; an error text is shown to the operator. Later calls do nothing. */
-  finish(answer: string, errorText?: string): void {
+  finish(answer: string, failureText?: string): void {
     if (this.isClosed) return;
     this.isClosed = true;
     scanSessions.close(this.id);
     for (const release of this.releases.splice(0).toReversed()) runRelease(release);
-    if (errorText) this.reportError(errorText);
+    if (failureText) this.reportError(failureText);
     this.resolveAnswer(answer);
   }
 }

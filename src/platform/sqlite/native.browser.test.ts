@@ -3,7 +3,7 @@
  * classes over its web implementation (the jeep-sqlite element on sql.js), in Chromium.
  *
  * Where the web implementation differs from Android in a way that matters to the driver, the
- * typed stand-in (capacitor_sqlite_stand_in.ts, run in node.test.ts) keeps the Android rule:
+ * typed stand-in (test_support/capacitor_sqlite_stand_in.ts, run in node.test.ts) keeps the Android rule:
  * - run() and executeSet() of a query: Android refuses it, the web runs it and returns nothing,
  *   so only the stand-in catches a read sent to the write call;
  * - a second createConnection for one name: Android refuses it, the web reuses the first;
@@ -28,7 +28,7 @@ import {
   helperOperations,
   runHelperOperation,
 } from '../../database/database_helper_cases';
-import { registerSqlDriverContract } from './driver_contract';
+import { registerSqlDriverContract } from '../../test_support/driver_contract';
 import { NativeSqlDriver, pluginDatabaseName } from './native';
 
 async function startWebPlugin(): Promise<void> {

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { CapacitorSqliteStandIn } from './capacitor_sqlite_stand_in';
-import { registerSqlDriverContract } from './driver_contract';
+import { CapacitorSqliteStandIn } from '../../test_support/capacitor_sqlite_stand_in';
+import { registerSqlDriverContract } from '../../test_support/driver_contract';
 import { NativeSqlDriver, pluginDatabaseName } from './native';
 import { NodeSqlDriver } from './node';
 

@@ -1,4 +1,4 @@
-import { registerSqlDriverContract } from './driver_contract';
+import { registerSqlDriverContract } from '../../test_support/driver_contract';
 import { WebSqlDriver } from './web';
 
 // A per-run prefix: the pool outlives a case, and each case wants a file never seen before.

@@ -41,3 +41,26 @@ export class Inventario {
     };
   }
 }
+
+/** What must be in place before an inventory can be stored: field and the key it is read from. */
+const required = [
+  ['serverId', '_id'],
+  ['cnpj', 'cnpj'],
+  ['data', 'data'],
+  ['nome', 'nome'],
+] as const;
+
+/**
+ * The download's body read into records. Throws a TypeError when it is not a list of
+ * inventory objects, holds a value of the wrong kind anywhere, or an inventory cannot be
+ * stored for lack of "_id", "cnpj", "data" or "nome".
+ */
+export function readInventories(body: unknown): Inventario[] {
+  return asList(body, 'The inventories').map((element, i) => {
+    const inventario = Inventario.fromJson(asJsonMap(element, `Inventory ${i}`));
+    for (const [field, key] of required) {
+      if (inventario[field] === undefined) throw new TypeError(`Inventory ${i} has no "${key}"`);
+    }
+    return inventario;
+  });
+}

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../../api/api_client';
 import { SplashRepo } from '../../repository/splash_repo';
 import type { SettingsStore } from '../../../platform/settings_store';
-import { memorySettings } from '../../test_support/memory_settings';
+import { memorySettings } from '../../../test_support/memory_settings';
 import { ConfigModel } from './config_model';
 import { ErrorResponse, Errors } from './error_response';
 

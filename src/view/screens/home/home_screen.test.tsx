@@ -6,11 +6,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startServer, type Fixture, type RunningServer } from '../../../../server/src/index';
 import { ConfigController } from '../../../controllers/config_controller';
 import { HomeController } from '../../../controllers/home_controller';
-import {
-  InventoryController,
-  retryFirstText,
-  unsavedDownloadText,
-} from '../../../controllers/inventory_controller';
+import { InventoryController } from '../../../controllers/inventory_controller';
+import { retryFirstText, unsavedDownloadText } from '../../../controllers/inventory_texts';
 import { RootController } from '../../../controllers/root_controller';
 import { MenuHamburgerType } from '../../../data/model/enum/menu_hamburger_type';
 import { ConfigModel } from '../../../data/model/response/config_model';

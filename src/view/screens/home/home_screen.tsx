@@ -20,6 +20,7 @@ import { InventoriesScreen } from '../inventories/inventories_screen';
 import { RootScreen } from '../root_screen';
 import { SettingsScreen } from '../settings/settings_screen';
 import { MenuHamburger } from './menu_hamburger';
+import { errorText } from '../../../util/error_text';
 
 export const syncSuccessText = 'Sincronização concluída com sucesso!';
 
@@ -54,7 +55,7 @@ function SyncButton() {
       else if (result.message !== '_' && result.message !== '') showErrorMessage(result.message);
     } catch (error) {
       console.error('synchronisation failed:', error);
-      showErrorMessage(error instanceof Error ? error.message : String(error));
+      showErrorMessage(errorText(error));
     } finally {
       running.current = false;
       setBusy(false);

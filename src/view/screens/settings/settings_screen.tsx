@@ -15,6 +15,7 @@ import { useMaskedInput } from '../../base/masked_input';
 import { MyButton } from '../../base/my_button';
 import { MyTextField } from '../../base/my_textfield';
 import { useController } from '../../base/use_controller';
+import { errorText } from '../../../util/error_text';
 
 function Heading({ children }: { children: ReactNode }) {
   return (
@@ -36,7 +37,7 @@ function Line({ children }: { children: ReactNode }) {
 function run(flow: () => Promise<unknown>): void {
   flow().catch((error: unknown) => {
     console.error('settings flow failed:', error);
-    showErrorMessage(error instanceof Error ? error.message : String(error));
+    showErrorMessage(errorText(error));
   });
 }
 

@@ -17,7 +17,7 @@ import type {
   capSQLiteSet,
   DBSQLiteValues,
 } from '@capacitor-community/sqlite';
-import type { NativeDbConnection, NativeSqliteConnection } from './native';
+import type { NativeDbConnection, NativeSqliteConnection } from '../platform/sqlite/native';
 
 type Value = string | number | bigint | Buffer | null;
 

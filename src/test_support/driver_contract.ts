@@ -4,7 +4,7 @@
  * from a test file; it registers its own cases.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { SqlDriver, SqlExecutor, SqlOnCreate, SqlStatement } from './driver';
+import type { SqlDriver, SqlExecutor, SqlOnCreate, SqlStatement } from '../platform/sqlite/driver';
 
 export interface DriverHarness {
   /** A new driver over the same storage as every other one this harness makes. */

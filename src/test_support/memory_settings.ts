@@ -1,10 +1,10 @@
-import { MemorySecrets } from '../../platform/secure_storage';
-import { MemoryPreferences } from '../../platform/settings/preferences_backend';
+import { MemorySecrets } from '../platform/secure_storage';
+import { MemoryPreferences } from '../platform/settings/preferences_backend';
 import {
   PreferencesSettingsStore,
   openSettingsStoreWith,
-} from '../../platform/settings/preferences_settings_store';
-import type { StoredValue } from '../../platform/settings/value_encoding';
+} from '../platform/settings/preferences_settings_store';
+import type { StoredValue } from '../platform/settings/value_encoding';
 
 /** The app's settings store over in-memory backends already holding these values. */
 export function memorySettings(

@@ -1,0 +1,37 @@
+/** The texts the inventory controller shows: messages and dialogs. */
+
+export const noCnpjText = 'Configure o CNPJ antes de sincronizar';
+export const downloadFailedText =
+  'Não conseguimos nos conectar ao servidor, verifique sua conexão com a internet!';
+export const unreadableDownloadText =
+  'Não conseguimos ler a resposta do servidor: os inventários não foram atualizados.';
+export const unsavedDownloadText = 'Não foi possível salvar os inventários baixados: ';
+export const noNetworkText = 'Não há conexão com a internet';
+export const configFailedText = 'Não conseguimos nos conectar a internet!';
+export const noRecordsText = 'Não há registros para o CNPJ atual!';
+export const retryTitle = 'Atenção';
+export const retryLaterText =
+  'O erro ainda persiste, verifique sua conexão com a internet e tente novamente.';
+
+/** The retry dialog's first text, for this many refused inventories. */
+export function retryFirstText(failed: number): string {
+  return `Devido a um erro na sincronizaçao ${failed} inventarios nao foram sincronizados, deseja tentar novamente sincronizar somente os que falharam?`;
+}
+
+export const noBarcodeText = 'Entre com o código de barras antes de continuar!';
+export const noNameText = 'Entre com o nome antes de continuar!';
+export const shortNameText = 'O nome precisa conter pelo menos 2 digitos';
+export const longNameText = 'O nome precisa conter no mãximo 50 digitos';
+export const noQuantityText = 'Entre com uma quantidade antes de continuar!';
+export const duplicateTitle = 'Atenção';
+export const typeBarcodeFirstText = 'Digite o código do produto antes!';
+export const notFoundText = 'Nenhum produto encontrado';
+export const mismatchTitle = 'Atenção';
+export const mismatchText = 'O produto digitalizado não é igual ao digitado.';
+export const productNotInInventoryText = 'Produto não encontrado neste inventário.';
+export const scannerUnavailableText = 'O leitor de código de barras não está disponível.';
+
+/** The duplicate dialog's text for this barcode. */
+export function duplicateText(barcode: string): string {
+  return `O produto com o código de barras ${barcode} já está cadastrado neste inventário, deseja editá-lo?`;
+}
