@@ -85,7 +85,7 @@ async function openProducts(): Promise<void> {
   act(() => {
     rootNavigator.open(RouteNames.getProductsRoute('A', 'Loja & Cia', CNPJ));
   });
-  await screen.findByTestId(/^product-entry$|^products-empty$/, undefined, { timeout: 5000 });
+  await screen.findAllByTestId(/^product-entry$|^products-empty$/, undefined, { timeout: 5000 });
 }
 
 const top = () => {
@@ -257,4 +257,104 @@ describe('edit form', () => {
     expect(row).toMatchObject({ quantidade: 5, synced: 1 });
     expect(server.requests()).toEqual([]);
   });
+});
+
+describe('a save the database refuses', () => {
+  /** Fills the database up to a ceiling, with rows the size of the count then typed. */
+  async function fillUp(): Promise<void> {
+    const db = await DatabaseHelper._instance.db;
+    const [pages] = (await db.execute('PRAGMA page_count')).rows;
+    await db.execute(`PRAGMA max_page_count = ${Number(pages!['page_count']) + 2}`);
+    for (let i = 0; ; i++) {
+      try {
+        await save(String(300_000 + i), 'Enchimento', 1, false);
+      } catch {
+        return;
+      }
+    }
+  }
+
+  it.each([
+    [
+      'the add form on a full database',
+      'database or disk is full',
+      async () => {
+        await fillUp();
+        await userEvent.click(top().getByRole('button', { name: 'Adicionar produto' }));
+        await top().findByRole('textbox', { name: 'Código de barras' });
+        await userEvent.type(field('Código de barras'), '200000');
+        return ['200000', '', ''] as const;
+      },
+    ],
+    [
+      'the edit form on a read-only database',
+      'attempt to write a readonly database',
+      async () => {
+        await userEvent.click(screen.getByText('Arroz'));
+        await top().findByRole('textbox', { name: 'Código de barras' });
+        await (await DatabaseHelper._instance.db).execute('PRAGMA query_only = 1');
+        await userEvent.clear(field('Nome'));
+        await userEvent.clear(field('Quantidade'));
+        return ['789', '', ''] as const;
+      },
+    ],
+  ])('%s says why and keeps what was typed', { timeout: 15_000 }, async (_, reason, openForm) => {
+    await save('789', 'Arroz', 5, true);
+    show();
+    await openProducts();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const [barcode] = await openForm();
+    await userEvent.type(field('Nome'), 'Sal grosso');
+    await userEvent.type(field('Quantidade'), '3');
+    const stack = rootNavigator.getStack().length;
+    await userEvent.click(top().getByRole('button', { name: 'Adicionar' }));
+    await vi.waitFor(() =>
+      expect(statusMessages.getCurrent()).toMatchObject({
+        kind: 'error',
+        text: `Não foi possível salvar a contagem: ${reason}`,
+      }),
+    );
+    const values = ['Código de barras', 'Nome', 'Quantidade'].map(
+      (name) => (field(name) as HTMLInputElement).value,
+    );
+    expect(values).toEqual([barcode, 'Sal grosso', '3']);
+    expect(rootNavigator.getStack()).toHaveLength(stack);
+    await (await DatabaseHelper._instance.db).execute('PRAGMA query_only = 0');
+    const rows = await DatabaseHelper._instance.getProducts('A');
+    expect(rows[0]).toMatchObject({ codigo: '789', nome: 'Arroz', quantidade: 5, synced: 1 });
+    expect(rows.filter((row) => row['nome'] === 'Sal grosso')).toEqual([]);
+    error.mockRestore();
+  });
+});
+
+describe('edit form, barcode changed', () => {
+  it(
+    'to one this inventory already counts: says so, stays, and writes nothing',
+    { timeout: 15_000 },
+    async () => {
+      await save('789', 'Arroz', 5, true);
+      await save('790', 'Feijão', 2, false);
+      show();
+      await openProducts();
+      await userEvent.click(screen.getByText('Arroz'));
+      await top().findByRole('textbox', { name: 'Código de barras' });
+      await userEvent.clear(field('Código de barras'));
+      await person().type(field('Código de barras'), ' 790 ');
+      await userEvent.clear(field('Quantidade'));
+      await person().type(field('Quantidade'), '9');
+      await userEvent.click(top().getByRole('button', { name: 'Adicionar' }));
+      await vi.waitFor(() =>
+        expect(statusMessages.getCurrent()).toMatchObject({
+          kind: 'error',
+          text: 'Já existe uma contagem com este código neste inventário.',
+        }),
+      );
+      expect(top().getByRole('heading', { name: 'Arroz' })).toBeInTheDocument();
+      const rows = await DatabaseHelper._instance.getProducts('A');
+      expect(rows.map((r) => [r['codigo'], r['nome'], r['quantidade'], r['synced']])).toEqual([
+        ['789', 'Arroz', 5, 1],
+        ['790', 'Feijão', 2, 0],
+      ]);
+    },
+  );
 });
