@@ -4,12 +4,16 @@ import { ThemeProvider } from '@mui/material/styles';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../../../server/src/index';
 import { ConfigController } from '../../../controllers/config_controller';
+import { InventoryController } from '../../../controllers/inventory_controller';
+import { RootController } from '../../../controllers/root_controller';
 import { ConfigModel } from '../../../data/model/response/config_model';
 import { DatabaseHelper } from '../../../database/database_helper';
 import { statusMessages } from '../../../helper/feedback';
 import { RouteHelper } from '../../../helper/route_helper';
 import { RouteNames } from '../../../helper/route_names';
+import { setFileExport } from '../../../platform/file_export';
 import { rootNavigator } from '../../../platform/navigator';
+import { RecordingFileExport } from '../../../test_support/export_stand_ins';
 import { startHarness, type Harness } from '../../../test_support/app_harness';
 import { light } from '../../../theme/light_theme';
 import { AppShell } from '../../app_shell';
@@ -357,4 +361,152 @@ describe('edit form, barcode changed', () => {
       ]);
     },
   );
+});
+
+describe('title bar actions', () => {
+  let files: RecordingFileExport;
+  beforeEach(() => {
+    files = new RecordingFileExport();
+    setFileExport(files);
+  });
+  afterEach(() => setFileExport(undefined));
+
+  const today = () => {
+    const d = new Date();
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  };
+  const button = (name: string) => top().queryByRole('button', { name });
+
+  it('"Exportar" hands over every count as CSV, sent ones too, and says why when it cannot', async () => {
+    await save('789', 'Arroz', 5, true);
+    await save('790', '=Feijão; "carioca"', 2, false);
+    show(false);
+    await openProducts();
+    expect(entries()).toEqual(['=Feijão; "carioca"und: 2']);
+    // An open inventory cannot be discarded.
+    expect(button('Descartar')).toBeNull();
+
+    await userEvent.click(button('Exportar')!);
+    await vi.waitFor(() => expect(files.files).toHaveLength(1));
+    expect(files.files[0]).toEqual({
+      fileName: `Loja & Cia ${today()}.csv`,
+      mimeType: 'text/csv;charset=utf-8',
+      text:
+        '\uFEFFcodigo;nome;quantidade;enviado\r\n' +
+        '789;Arroz;5;sim\r\n' +
+        `790;"'=Feijão; ""carioca""";2;não\r\n`,
+    });
+
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    files.failWith = new Error('sem espaço');
+    await userEvent.click(button('Exportar')!);
+    await vi.waitFor(() =>
+      expect(statusMessages.getCurrent()).toMatchObject({
+        kind: 'error',
+        text: 'Não foi possível exportar as contagens: sem espaço',
+      }),
+    );
+    expect(app.registry.find(RootController).isLoading).toBe(false);
+    error.mockRestore();
+  });
+
+  it('an inventory closed on the server takes no new count, and "Descartar" deletes it after asking', async () => {
+    await save('789', 'Arroz', 5, false);
+    await (await DatabaseHelper._instance.db).execute('UPDATE Inventario SET encerrado = 1');
+    await app.registry.find(InventoryController).listenInventories();
+    show();
+    await openProducts();
+    expect(entries()).toEqual(['Arrozund: 5']);
+
+    await userEvent.click(button('Adicionar produto')!);
+    await vi.waitFor(() =>
+      expect(statusMessages.getCurrent()).toMatchObject({
+        kind: 'info',
+        text: 'Inventário encerrado no servidor.',
+      }),
+    );
+    expect(rootNavigator.getStack()).toHaveLength(2);
+
+    await userEvent.click(button('Descartar')!);
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByRole('heading')).toHaveTextContent('Atenção');
+    expect(dialog).toHaveTextContent(
+      'As contagens não enviadas deste inventário serão apagadas. Deseja continuar?',
+    );
+    const choices = within(dialog).getAllByRole('button');
+    expect(choices.map((b) => b.textContent)).toEqual(['Cancelar', 'Descartar']);
+    await userEvent.click(choices[0]!);
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(rootNavigator.getStack()).toHaveLength(2);
+    expect(await DatabaseHelper._instance.getProducts('A')).toHaveLength(1);
+
+    await userEvent.click(button('Descartar')!);
+    await userEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Descartar' }),
+    );
+    await screen.findByText('home');
+    await vi.waitFor(() => expect(rootNavigator.getStack()).toHaveLength(1));
+    expect(await DatabaseHelper._instance.getInventarios()).toEqual([]);
+    expect(await DatabaseHelper._instance.getAllProdutos()).toEqual([]);
+    expect(app.registry.find(InventoryController).inventories).toEqual([]);
+  });
+});
+
+describe('products list, loads that do not belong', () => {
+  it("never shows another inventory's counts: a load left by a screen closed since is not this screen's", async () => {
+    await save('1', 'Da loja A', 1, false);
+    await DatabaseHelper._instance.saveInventorie('B', CNPJ, '2024-05-02', 'aberto', 'Loja B');
+    await DatabaseHelper._instance.saveProduto('B', CNPJ, '2', 'Da loja B', 2, false);
+    show();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      act(() => {
+        rootNavigator.open(RouteNames.getProductsRoute('A', 'Loja & Cia', CNPJ));
+      });
+      await act(() => vi.advanceTimersByTimeAsync(500));
+      act(() => {
+        rootNavigator.pop();
+        rootNavigator.open(RouteNames.getProductsRoute('B', 'Loja B', CNPJ));
+      });
+      // A's timer fires and A's counts are read, while B's screen is on top.
+      await act(() => vi.advanceTimersByTimeAsync(600));
+      const controller = app.registry.find(InventoryController);
+      await vi.waitFor(() => expect(controller.products.map((p) => p.nome)).toEqual(['Da loja A']));
+      expect(top().getByRole('heading', { name: 'Loja B' })).toBeInTheDocument();
+      expect(top().queryByText('Da loja A')).toBeNull();
+      expect(top().getByRole('progressbar')).toBeInTheDocument();
+      expect(top().queryByRole('button', { name: 'Adicionar produto' })).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(500));
+    } finally {
+      vi.useRealTimers();
+    }
+    await top().findByText('Da loja B');
+    expect(top().getByRole('button', { name: 'Adicionar produto' })).toBeInTheDocument();
+  });
+
+  it('the first rows show while the rest are read, marked loading and without the add button', async () => {
+    const writes = Array.from({ length: 150 }, (_, i) => ({
+      sql: 'INSERT INTO Produto(idm, cnpj, codigo, nome, quantidade, synced) VALUES(?,?,?,?,?,?)',
+      args: ['A', CNPJ, String(i), `Produto ${i}`, i, 0],
+    }));
+    await DatabaseHelper._instance.runBatch(writes);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const db = DatabaseHelper._instance;
+    const read = db.getProductChunks.bind(db);
+    // The whole read waits; the first, limited one (the last argument) goes through.
+    vi.spyOn(db, 'getProductChunks').mockImplementation(async (...args) => {
+      if (args[3] === undefined) await held;
+      return read(...args);
+    });
+    show();
+    await openProducts();
+    expect(top().getByRole('progressbar', { name: 'Carregando contagens' })).toBeInTheDocument();
+    expect(screen.getAllByTestId('product-entry')[0]).toHaveTextContent('Produto 0');
+    expect(top().queryByRole('button', { name: 'Adicionar produto' })).toBeNull();
+
+    release();
+    await top().findByRole('button', { name: 'Adicionar produto' });
+    expect(top().queryByRole('progressbar')).toBeNull();
+  });
 });
