@@ -7,6 +7,7 @@ import { init } from './helper/get_di';
 import { webAssetLoader } from './platform/assets';
 import { attachNativeBackends } from './platform/native_backends';
 import { openSettingsStore } from './platform/open_settings';
+import { requestPersistentStorage } from './platform/persistent_storage';
 import { platformScanner } from './platform/scanner/platform_scanner';
 import { setScanner } from './platform/scanner/scanner';
 import { claimSingleTab, SiteDataRefused } from './platform/single_tab';
@@ -24,6 +25,8 @@ async function main(): Promise<void> {
       root.render(<AlreadyOpen />);
       return;
     }
+    // Not waited for: the answer changes nothing the app does.
+    void requestPersistentStorage();
     const languages = await init({
       openSettingsStore,
       assets: webAssetLoader(),

@@ -29,6 +29,11 @@ export class ServerAdmin {
     return this.call('POST', 'reset', { fixture });
   }
 
+  /** Closes (the download no longer lists it, its PUT gets 409) or reopens an inventory. */
+  setInventoryOpen(inventoryId: string, open: boolean): Promise<unknown> {
+    return this.call('POST', `inventories/${encodeURIComponent(inventoryId)}/open`, { open });
+  }
+
   async requests(): Promise<{ method: string; url: string; body: string }[]> {
     return (await this.call('GET', 'requests')) as { method: string; url: string; body: string }[];
   }

@@ -477,6 +477,34 @@ describe('test admin API over HTTP', () => {
     expect((await admin('POST', '/__test/faults', { method: 'GET' })).status).toBe(400);
   });
 
+  it('closes an inventory, keeping its counts, and reopens it', async () => {
+    const listed = async () =>
+      ((await (await call(`/api/inventario/${CNPJ}`)).json()) as { _id: string }[]).map(
+        (inv) => inv._id,
+      );
+    const body = '[{"codigo":"1","nome":"Pão","quantidade":3}]';
+    expect((await admin('POST', '/__test/inventories/inv-1/open', { open: false })).status).toBe(
+      200,
+    );
+    expect(await listed()).toEqual(['inv-2']);
+    expect((await put('/api/inventario/inv-1', body)).status).toBe(409);
+
+    expect(server.setInventoryOpen('inv-1', true)).toBe(true);
+    expect(await listed()).toEqual(['inv-1', 'inv-2']);
+    expect((await put('/api/inventario/inv-1', body)).status).toBe(200);
+    const [inv1] = (await (await call(`/api/inventario/${CNPJ}`)).json()) as { itens: unknown[] }[];
+    expect(inv1?.itens).toEqual([
+      { codigo: '7891000100103', nome: 'Café', quantidade: 2 },
+      { codigo: '1', nome: 'Pão', quantidade: 3 },
+    ]);
+
+    expect(server.setInventoryOpen('none', false)).toBe(false);
+    expect((await admin('POST', '/__test/inventories/none/open', { open: true })).status).toBe(404);
+    expect((await admin('POST', '/__test/inventories/inv-1/open', { open: 'no' })).status).toBe(
+      400,
+    );
+  });
+
   it('does not exist outside test mode', async () => {
     const plain = await startServer({ dbFile: ':memory:', port: 0, user: 'u', password: 'p' });
     try {

@@ -245,6 +245,21 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         }
         return { ok: true };
       });
+      app.post('/__test/inventories/:id/open', async (request, reply) => {
+        const { id } = request.params as { id: string };
+        let body: unknown;
+        try {
+          body = bodyJson(request);
+        } catch (e) {
+          return reply.code(400).send(message(String((e as Error).message)));
+        }
+        const open = isObject(body) ? body.open : undefined;
+        if (typeof open !== 'boolean')
+          return reply.code(400).send(message('open must be a boolean'));
+        if (!store.setOpen(id, open))
+          return reply.code(404).send(message('Inventário não encontrado'));
+        return { ok: true };
+      });
       app.get('/__test/requests', async () => log);
       app.delete('/__test/requests', async () => {
         log.length = 0;
@@ -298,5 +313,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       log.length = 0;
     },
     reset,
+    setInventoryOpen(inventoryId: string, open: boolean) {
+      needTestMode();
+      return store.setOpen(inventoryId, open);
+    },
   };
 }

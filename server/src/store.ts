@@ -201,6 +201,14 @@ export class Store {
     })();
   }
 
+  /** Closes or reopens an inventory; false when there is none under this id. */
+  setOpen(inventoryId: string, open: boolean): boolean {
+    const { changes } = this.db
+      .prepare('UPDATE inventory SET open = ? WHERE id = ?')
+      .run(open ? 1 : 0, inventoryId);
+    return changes > 0;
+  }
+
   product(
     codigo: string,
     cnpj: string,

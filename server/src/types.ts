@@ -114,5 +114,10 @@ export interface RunningServer {
   clearRequests(): void;
   /** Empties the database and loads `seed` (faults and the request log are kept). */
   reset(seed: StartOptions['seed']): void;
+  /**
+   * Test mode only: closes (no longer listed, its PUT answered 409) or reopens an inventory,
+   * keeping its counts. False when there is no inventory under this id.
+   */
+  setInventoryOpen(inventoryId: string, open: boolean): boolean;
   credential: { user: string; password: string };
 }

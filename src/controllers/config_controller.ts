@@ -3,6 +3,7 @@ import { ConfigModel } from '../data/model/response/config_model';
 import { ResponseModel, type ServerResponse } from '../data/model/response/response_model';
 import type { ConfigRepo } from '../data/repository/config_repo';
 import type { SplashRepo } from '../data/repository/splash_repo';
+import { DatabaseHelper } from '../database/database_helper';
 import { showCustomSnackBar } from '../helper/feedback';
 import { Helpers } from '../helper/helpers';
 import { Controller } from './controller';
@@ -59,8 +60,17 @@ export class ConfigController extends Controller {
     return this.configRepo.getServer();
   }
 
-  putCnpj(cnpj: string): Promise<void> {
-    return this.configRepo.putCnpj(cnpj);
+  /**
+   * Stores the CNPJ, and gives the database its own copy: the settings store may reach the
+   * disk later than the database, or be cleared apart from it, and the copy lets the next
+   * start find whose rows the database holds. A failed copy is logged; the store decides.
+   */
+  async putCnpj(cnpj: string): Promise<void> {
+    const copy = DatabaseHelper._instance
+      .saveCnpjCopy(cnpj)
+      .catch((error: unknown) => console.error('CNPJ copy:', error));
+    await this.configRepo.putCnpj(cnpj);
+    await copy;
   }
 
   putServer(url: string): Promise<void> {

@@ -1,4 +1,3 @@
-import type { DatabaseHelper } from '../database/database_helper';
 import { showErrorMessage } from '../helper/feedback';
 import { Helpers } from '../helper/helpers';
 import { rootNavigator } from '../platform/navigator';
@@ -7,13 +6,13 @@ import { discardFailedText, discardText, discardTitle } from './inventory_texts'
 
 /** What the discard needs of the inventory controller. */
 export interface DiscardTarget {
-  readonly databaseHelper: DatabaseHelper;
-  listenInventories(): Promise<void>;
+  /** Deletes the inventory with all its counts and reloads the list. */
+  discardInventory(idm: string): Promise<void>;
 }
 
 /**
  * Asks before deleting an inventory the server closed, with every count it holds; on
- * "Descartar" deletes it, re-reads the list and closes its products screen.
+ * "Descartar" deletes it (the list is re-read) and closes its products screen.
  */
 export function askToDiscard(target: DiscardTarget, idm: string): void {
   rootNavigator.showDialog({
@@ -29,14 +28,13 @@ export function askToDiscard(target: DiscardTarget, idm: string): void {
 async function discardInventory(target: DiscardTarget, idm: string): Promise<void> {
   Helpers.setLoading();
   try {
-    await target.databaseHelper.deleteInventario(idm);
+    await target.discardInventory(idm);
   } catch (error) {
-    console.error('deleteInventario failed:', error);
+    console.error('discardInventory failed:', error);
     showErrorMessage(discardFailedText + errorText(error));
     return;
   } finally {
     Helpers.removeLoading();
   }
-  await target.listenInventories();
   rootNavigator.pop();
 }

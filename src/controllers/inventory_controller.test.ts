@@ -70,9 +70,16 @@ async function products(): Promise<Row[]> {
     .sort((a, b) => `${a[0]}${a[1]}`.localeCompare(`${b[0]}${b[1]}`));
 }
 
-async function inventories(): Promise<[string, string][]> {
+/** Each inventory as its idm and name, followed by "encerrado" when closed on the server. */
+async function inventories(): Promise<string[][]> {
   const rows = await db.getInventarios();
-  return rows.map((r) => [String(r['idm']), String(r['nome'])] as [string, string]).sort();
+  return rows
+    .map((r) => [
+      String(r['idm']),
+      String(r['nome']),
+      ...(r['encerrado'] === 1 ? ['encerrado'] : []),
+    ])
+    .sort();
 }
 
 async function orphans(): Promise<number> {
@@ -91,8 +98,17 @@ const unchanged: Row[] = [
 ];
 
 describe('syncInventories: reconciliation', () => {
-  it.each<[string, unknown[], string[], [string, string][], Row[]]>([
-    ['an empty list removes every inventory and every count', [], [], [], []],
+  it.each<[string, unknown[], string[], string[][], Row[]]>([
+    [
+      'an empty list removes every uploaded count; inventories with unsent ones stay, closed',
+      [],
+      [],
+      [
+        ['A', 'Antiga A', 'encerrado'],
+        ['B', 'Antiga B', 'encerrado'],
+      ],
+      [unchanged[0], unchanged[2]],
+    ],
     [
       'an inventory without "itens" is refreshed and keeps its local counts',
       [inv('A'), inv('B', { itens: null })],
@@ -182,11 +198,14 @@ describe('syncInventories: reconciliation', () => {
       [...unchanged.slice(0, 2), ['A', '777', 'Certo', 2, 1], unchanged[2]],
     ],
     [
-      'an inventory no longer listed goes with all its counts, even after its upload failed',
+      'an inventory no longer listed stays, closed, with its unsent counts, even after its upload failed',
       [inv('A')],
       ['B'],
-      [['A', 'Loja A']],
-      unchanged.slice(0, 2),
+      [
+        ['A', 'Loja A'],
+        ['B', 'Antiga B', 'encerrado'],
+      ],
+      unchanged,
     ],
   ])('%s', async (_, body, keepUnsentOf, expectedInventories, expectedProducts) => {
     await seedLocal();
@@ -205,6 +224,8 @@ describe('syncInventories: reconciliation', () => {
 
   it('logs the removed inventories and notifies once, when the reload is done', async () => {
     await seedLocal();
+    await db.saveInventorie('C', CNPJ, '2024-01-03', 'aberto', 'Antiga C');
+    await db.saveProduto('C', CNPJ, '444', 'Óleo', 1, true);
     await controller.listenInventories();
     const states: PageState[] = [];
     controller.subscribe(() => states.push(controller.inventoriesState));
@@ -213,7 +234,13 @@ describe('syncInventories: reconciliation', () => {
     await vi.waitFor(() => expect(states).toHaveLength(2));
     // The result's notification, then the reload's: the list never went back to its indicator.
     expect(states).toEqual([PageState.finish, PageState.finish]);
-    expect(log).toHaveBeenCalledWith(['B']);
+    expect(log).toHaveBeenCalledWith(['C']);
+    // A listed inventory is written anew, so it comes after those kept.
+    expect(controller.inventories.map((i) => [i.idm, i.encerrado, i.pendentes])).toEqual([
+      ['B', true, 1],
+      ['A', false, 1],
+    ]);
+    expect(controller.unsentTotal).toBe(2);
   });
 
   it('writes a download as one batch, all or nothing, and says when it could not', async () => {
@@ -308,15 +335,23 @@ describe('syncInventories: a body that cannot be read', () => {
 });
 
 describe('syncInventories: other answers', () => {
-  it('404 empties both tables and reloads the empty list', async () => {
+  it('404 retires every inventory as an empty list does: only unsent counts stay, their inventories closed', async () => {
     await seedLocal();
+    await db.saveInventorie('C', CNPJ, '2024-01-03', 'aberto', 'Antiga C');
+    await db.saveProduto('C', CNPJ, '444', 'Óleo', 1, true);
     answer('{"message":"Nenhum inventário aberto para este CNPJ"}', 404);
     const result = await controller.syncInventories(['A']);
     expect(result).toEqual({ isSuccess: false, message: '' });
     await reloaded();
-    expect(controller.inventories).toEqual([]);
-    expect(await inventories()).toEqual([]);
-    expect(await products()).toEqual([]);
+    expect(controller.inventories.map((i) => [i.idm, i.encerrado])).toEqual([
+      ['A', true],
+      ['B', true],
+    ]);
+    expect(await inventories()).toEqual([
+      ['A', 'Antiga A', 'encerrado'],
+      ['B', 'Antiga B', 'encerrado'],
+    ]);
+    expect(await products()).toEqual([unchanged[0], unchanged[2]]);
     expect(overlay).toEqual([true, false]);
   });
 

@@ -6,7 +6,7 @@ import type { ResponseModel } from '../data/model/response/response_model';
 import type { InventoriesRepo } from '../data/repository/inventories_repo';
 import { DatabaseHelper } from '../database/database_helper';
 import { InventarioDB } from '../database/inventario_db';
-import { showErrorMessage, showToastMessage } from '../helper/feedback';
+import { showErrorMessage, showInfoMessage, showToastMessage } from '../helper/feedback';
 import { Helpers } from '../helper/helpers';
 import { find } from '../helper/registry';
 import { RouteNames } from '../helper/route_names';
@@ -18,6 +18,7 @@ import { exportInventoryCsv } from './counts_export';
 import { askToDiscard } from './discard_flow';
 import {
   barcodeTakenText,
+  closedOnServerText,
   duplicateText,
   duplicateTitle,
   mismatchText,
@@ -108,6 +109,29 @@ export class InventoryController extends Controller {
       this.inventoriesState = PageState.finish;
       this.update();
     }
+  }
+
+  /** How many counts of the listed inventories wait for upload. */
+  get unsentTotal(): number {
+    return this.inventories.reduce((total, inventory) => total + inventory.pendentes, 0);
+  }
+
+  /**
+   * Whether a count may be added to this inventory: not to one closed on the server, which
+   * would refuse it; then says so with "Inventário encerrado no servidor.".
+   */
+  mayAddCount(idm: string): boolean {
+    const closed = this.inventories.some(
+      (inventory) => inventory.idm === idm && inventory.encerrado,
+    );
+    if (closed) showInfoMessage(closedOnServerText);
+    return !closed;
+  }
+
+  /** Deletes an inventory with all its counts, sent or not, and reloads the list. */
+  async discardInventory(idm: string): Promise<void> {
+    await this.databaseHelper.deleteInventario(idm);
+    await this.listenInventories();
   }
 
   /** The counts of one inventory: all of them, or with `viewAll` false the unsent ones. */

@@ -154,7 +154,13 @@ describe('synchronizeInventoriesWithProducts', () => {
     ['a server error', false, { status: 500, body: '{}' }, failed(downloadFailedText)],
     ['a dropped connection', false, { drop: true }, failed(downloadFailedText)],
     ['an unreadable body', false, { status: 200, body: '{}' }, failed(unreadableDownloadText)],
-    ['a 404', false, { status: 404, body: '{}' }, new ResponseModel(true, '')],
+    // Nothing listed confirms the counts: they stay, unsent, and the run says how many.
+    [
+      'a 404',
+      false,
+      { status: 404, body: '{}' },
+      new ResponseModel(true, 'Sincronização concluída, mas 3 contagens não foram enviadas.'),
+    ],
     ['a server error after refused counts', true, { status: 500 }, failed('_')],
   ])(
     'a download ending in %s after the upload: the run gives the failure, else its own result',

@@ -13,6 +13,15 @@ export const retryTitle = 'Atenção';
 export const retryLaterText =
   'O erro ainda persiste, verifique sua conexão com a internet e tente novamente.';
 
+export const closedOnServerText = 'Inventário encerrado no servidor.';
+
+/** The run's result when upload and download went through but this many counts stay unsent. */
+export function unsentAfterSyncText(unsent: number): string {
+  return unsent === 1
+    ? 'Sincronização concluída, mas 1 contagem não foi enviada.'
+    : `Sincronização concluída, mas ${unsent} contagens não foram enviadas.`;
+}
+
 /** The retry dialog's first text, for this many refused inventories. */
 export function retryFirstText(failed: number): string {
   return `Devido a um erro na sincronizaçao ${failed} inventarios nao foram sincronizados, deseja tentar novamente sincronizar somente os que falharam?`;

@@ -133,6 +133,46 @@ describe('changing the server', () => {
     expect(other.requests()).toHaveLength(0);
   });
 
+  it.each<[string, () => string, string, string, boolean, string]>([
+    ['another address alone, a count unsent', () => other.url, '', '', false, 'unsent'],
+    [
+      'another address and a credential, a count unsent',
+      () => other.url,
+      'u',
+      'p',
+      false,
+      'unsent',
+    ],
+    ['another address alone, every count uploaded', () => other.url, '', '', true, 'address'],
+    [
+      'the same address and a credential, a count unsent',
+      () => server.url,
+      'u',
+      'p',
+      false,
+      'credential',
+    ],
+  ])('%s: %s', async (_, url, user, password, synced, outcome) => {
+    server.addFault({ method: 'GET', path: '/api/produto/0', status: 404, body: '{}' });
+    await db().saveInventorie('A1', OLD, '2024-05-01', 'aberto', 'Loja A1');
+    await db().saveProduto('A1', OLD, '789', 'Arroz', 5, synced);
+    const refused = outcome === 'unsent';
+    expect(await changeServer(fields(url(), user, password), redraw)).toBe(outcome);
+    expect({
+      server: config().getServer(),
+      info: shown.filter(([kind]) => kind === 'info'),
+      redrawn: redraw.mock.calls.length > 0,
+      asked: other.requests().length > 0,
+      counts: (await db().getAllProdutos()).map((r) => [r['codigo'], r['quantidade']]),
+    }).toEqual({
+      server: refused ? server.url : url(),
+      info: refused ? [['info', 'Realize a sincronização antes de prosseguir.']] : [],
+      redrawn: !refused,
+      asked: false,
+      counts: [['789', 5]],
+    });
+  });
+
   it('adopts address and credential the server accepted with 404, empties the fields, and uses both from then on', async () => {
     other.addFault({ method: 'GET', path: '/api/produto/0', status: 404, body: '{}' });
     const f = fields(other.url, ' leitor ', 'Sênha ção');

@@ -26,7 +26,7 @@ export interface ServerFields {
 }
 
 /** How the "ALTERAR" flow ended. */
-export type ServerChange = 'noUrl' | 'address' | 'credential' | 'refused';
+export type ServerChange = 'noUrl' | 'unsent' | 'address' | 'credential' | 'refused';
 
 /** How the "ADICIONAR" flow ended; `download` settles when the download after a save has. */
 export type CnpjChange =
@@ -37,9 +37,21 @@ function stored(write: Promise<void>): Promise<void> {
   return write.catch((error: unknown) => console.error('settings write failed:', error));
 }
 
+/** Whether any count waits for upload; one that cannot be read is taken to. */
+function hasUnsentCounts(): Promise<boolean> {
+  return DatabaseHelper._instance.countUnsent().then(
+    (unsent) => unsent > 0,
+    (error: unknown) => {
+      console.error('unsent counts:', error);
+      return true;
+    },
+  );
+}
+
 /**
  * Sets the server address and, when a user or password is given, the credential once the
- * server has accepted it. `redraw` shows the new address.
+ * server has accepted it. Refused while any count waits for upload and the address changes.
+ * `redraw` shows the new address.
  */
 export async function changeServer(
   fields: ServerFields,
@@ -50,6 +62,11 @@ export async function changeServer(
   if (url === '') {
     showErrorMessage(fillUrlText);
     return 'noUrl';
+  }
+  // The next download from another server would retire the inventories these counts are in.
+  if (url !== config.getServer() && (await hasUnsentCounts())) {
+    showInfoMessage(syncFirstText);
+    return 'unsent';
   }
   const user = fields.user.text.trim();
   const password = fields.password.text.trim();

@@ -24,19 +24,24 @@ beforeEach(() => {
   server.clearRequests();
 });
 
-async function seedLocalRows() {
+/** inv1 with one unsent and one uploaded count; inv2 with an uploaded count only. */
+async function seedLocalRows(cnpjCopy: string | undefined) {
   const db = new DatabaseHelper();
   await db.saveInventorie('inv1', CNPJ, '2024-03-05', 'aberto', 'Loja');
   await db.saveProduto('inv1', CNPJ, '789', 'Arroz', 3, false);
+  await db.saveProduto('inv1', CNPJ, '790', 'Feijão', 1, true);
+  await db.saveInventorie('inv2', CNPJ, '2024-03-05', 'aberto', 'Depósito');
+  await db.saveProduto('inv2', CNPJ, '789', 'Arroz', 8, true);
+  if (cnpjCopy !== undefined) await db.saveCnpjCopy(cnpjCopy);
 }
 
-async function runSplash(settings: Record<string, StoredValue>) {
+async function runSplash(settings: Record<string, StoredValue>, cnpjCopy?: string) {
   const app = await startHarness({
     serverUrl: server.url,
     credential: server.credential,
     settings,
   });
-  await seedLocalRows();
+  await seedLocalRows(cnpjCopy);
   // Only the hold is on the fake clock; the server and the database answer in real time.
   const load = vi.spyOn(app.registry.find(SplashController), 'getConfigData');
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -44,8 +49,10 @@ async function runSplash(settings: Record<string, StoredValue>) {
   const done = runSplashSequence(() => {
     wentHome = true;
   });
-  // The sequence awaits this same load and starts the hold as soon as it has settled.
-  await load.mock.results[0].value;
+  // The load follows the look for the CNPJ, which may read the database first; setImmediate
+  // stays real. The sequence awaits this same load and starts the hold once it has settled.
+  while (load.mock.results.length === 0) await new Promise((resolve) => setImmediate(resolve));
+  await load.mock.results[0]?.value;
   await vi.advanceTimersByTimeAsync(splashHoldMs - 1);
   const homeBeforeHold = wentHome;
   await vi.advanceTimersByTimeAsync(1);
@@ -57,14 +64,19 @@ async function runSplash(settings: Record<string, StoredValue>) {
     wentHome,
     config: app.registry.find(ConfigController).config,
     path: server.requests()[0]?.url,
-    rows: (await db.getInventarios()).length + (await db.getAllProdutos()).length,
+    inventories: (await db.getInventarios()).map((row) => row['idm']),
+    counts: (await db.getAllProdutos()).map(
+      (row) => `${String(row['idm'])} ${String(row['codigo'])}`,
+    ),
+    cnpj: app.settings.getString('vexo_cnpj'),
+    cnpjCopy: await db.getCnpjCopy(),
   };
 }
 
 describe('the splash sequence', () => {
-  it('first start: database emptied, "/null" asked, fallback config, home after 1 s', async () => {
+  it('first start: database emptied but for unsent counts, "/null" asked, fallback config, home after 1 s', async () => {
     const run = await runSplash({});
-    expect(run.rows).toBe(0);
+    expect([run.inventories, run.counts]).toEqual([['inv1'], ['inv1 789']]);
     expect(run.path).toBe('/api/appsettings/null');
     expect(run.config?.name).toBe('Tallyra');
     expect([run.homeBeforeHold, run.wentHome]).toEqual([false, true]);
@@ -72,13 +84,27 @@ describe('the splash sequence', () => {
 
   it('an empty stored CNPJ counts as none, and the path ends with "/"', async () => {
     const run = await runSplash({ vexo_cnpj: '' });
-    expect(run.rows).toBe(0);
+    expect([run.inventories, run.counts]).toEqual([['inv1'], ['inv1 789']]);
     expect(run.path).toBe('/api/appsettings/');
+  });
+
+  it.each<[string, Record<string, StoredValue>, string | undefined]>([
+    ['no CNPJ stored but a copy in the database', {}, CNPJ],
+    ['an empty CNPJ stored and a copy in the database', { vexo_cnpj: '' }, CNPJ],
+    ['a stored CNPJ and no copy yet', { vexo_cnpj: CNPJ }, undefined],
+    ['a stored CNPJ and an older copy', { vexo_cnpj: CNPJ }, '11222333000181'],
+  ])('%s: both hold the CNPJ, nothing is emptied, its config is asked', async (_, stored, copy) => {
+    const run = await runSplash({ vexo_theme: true, ...stored }, copy);
+    expect([run.cnpj, run.cnpjCopy]).toEqual([CNPJ, CNPJ]);
+    expect(run.inventories).toEqual(['inv1', 'inv2']);
+    expect(run.counts).toEqual(['inv1 789', 'inv1 790', 'inv2 789']);
+    expect(run.path).toBe(`/api/appsettings/${CNPJ}`);
+    expect(run.config?.name).toBe('Mercado Boa Vista');
   });
 
   it('a stored CNPJ keeps the data, leaves a stored theme true and loads the server config', async () => {
     const run = await runSplash({ vexo_cnpj: CNPJ, vexo_theme: true });
-    expect(run.rows).toBe(2);
+    expect(run.counts).toHaveLength(3);
     expect(run.app.settings.getBool('vexo_theme')).toBe(true);
     expect(run.path).toBe(`/api/appsettings/${CNPJ}`);
     expect(run.config?.name).toBe('Mercado Boa Vista');

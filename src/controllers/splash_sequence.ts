@@ -6,20 +6,43 @@ import { find } from '../helper/registry';
 export const splashHoldMs = 1000;
 
 /**
+ * The CNPJ the settings store holds; when it holds none, the database's own copy of the CNPJ
+ * its rows belong to, put back into the store (a store written after the database can lose
+ * its last write to a kill, or be cleared apart from it). Empty when neither has one.
+ */
+async function companyCnpj(config: ConfigController, database: DatabaseHelper): Promise<string> {
+  if (config.isCnpjConnected()) {
+    const cnpj = config.getCNPJ();
+    // A database of an older version has no copy yet.
+    database.saveCnpjCopy(cnpj).catch((error: unknown) => console.error('CNPJ copy:', error));
+    return cnpj;
+  }
+  const copy = await database.getCnpjCopy().catch((error: unknown) => {
+    console.error('CNPJ copy:', error);
+    return undefined;
+  });
+  if (copy === undefined || copy === '') return '';
+  await config.putCnpj(copy).catch((error: unknown) => console.error('CNPJ restore:', error));
+  return copy;
+}
+
+/**
  * What the splash starts when it is created: the theme default or the emptying of the
  * database, then the configuration load; one second after that load, `goHome`.
  * Resolves when `goHome` has been called.
  */
 export async function runSplashSequence(goHome: () => void): Promise<void> {
   const splash = find(SplashController);
-  if (find(ConfigController).isCnpjConnected()) {
+  const database = new DatabaseHelper();
+  if ((await companyCnpj(find(ConfigController), database)) !== '') {
     void splash.initSharedData();
     // The engine loads while the splash holds rather than when the list first reads. A failed
     // open is not kept: the first real use tries again and reports it.
-    new DatabaseHelper().db.catch(() => undefined);
+    database.db.catch(() => undefined);
   } else {
-    // Without a company every local row belongs to nobody; later statements queue behind these.
-    void new DatabaseHelper().deleteAll();
+    // Without a company the local rows belong to nobody, but a count not yet uploaded is the
+    // operator's work and stays. Later statements queue behind these.
+    database.deleteAllButUnsent().catch((error: unknown) => console.error('emptying:', error));
   }
   try {
     await splash.getConfigData();

@@ -21,6 +21,7 @@ import {
   retryTitle,
   unreadableDownloadText,
   unsavedDownloadText,
+  unsentAfterSyncText,
 } from './inventory_texts';
 import { SplashController } from './splash_controller';
 
@@ -58,8 +59,9 @@ export class Synchronization {
    * The download. The body is read before the result is given, so an unreadable answer is a
    * failure with nothing written; the writing itself runs after the result. `keepUnsentOf`
    * names the inventories of the synchronisation that runs this download: an unsent count of
-   * theirs becomes uploaded only where the server lists that very quantity, otherwise it is
-   * kept as it is, so the next run sends it again.
+   * theirs becomes uploaded only where the server lists that very name and quantity, otherwise
+   * it is kept as it is, so the next run sends it again. A 404 (no open inventory) retires
+   * every local inventory as an empty list would: one holding unsent counts stays, marked.
    */
   async download(keepUnsentOf: readonly string[]): Promise<ResponseModel> {
     const host = this.host;
@@ -78,18 +80,13 @@ export class Synchronization {
           console.log(`------------${String(error)}`);
         }
         if (inventarios) {
-          this.reconcile(inventarios, keepUnsentOf).catch((error: unknown) => {
-            console.error('saveOrUpdateInventories failed:', error);
-            // After this turn, so that it follows whatever the caller shows for the result.
-            setTimeout(() => showErrorMessage(unsavedDownloadText + errorText(error)), 0);
-          });
+          this.#reconcileLater(inventarios, keepUnsentOf);
           result = new ResponseModel(true, '');
         } else {
           result = new ResponseModel(false, unreadableDownloadText);
         }
       } else if (response.statusCode === 404) {
-        void host.databaseHelper.deleteAll();
-        void host.listenInventories();
+        this.#reconcileLater([], keepUnsentOf);
         result = new ResponseModel(false, '');
       } else {
         result = new ResponseModel(false, downloadFailedText);
@@ -101,6 +98,15 @@ export class Synchronization {
     return result;
   }
 
+  /** The reconciliation started and not waited for; a failure is told after the result. */
+  #reconcileLater(inventarios: readonly Inventario[], keepUnsentOf: readonly string[]): void {
+    this.reconcile(inventarios, keepUnsentOf).catch((error: unknown) => {
+      console.error('saveOrUpdateInventories failed:', error);
+      // After this turn, so that it follows whatever the caller shows for the result.
+      setTimeout(() => showErrorMessage(unsavedDownloadText + errorText(error)), 0);
+    });
+  }
+
   /** True from the start of a synchronisation run until it has ended. */
   get isSynchronizing(): boolean {
     return this.#syncRun !== undefined;
@@ -108,7 +114,9 @@ export class Synchronization {
 
   /**
    * Uploads every unsent count, inventory by inventory, then runs the download. Refused
-   * inventories lead to the retry dialog and the result "_".
+   * inventories lead to the retry dialog and the result "_". An inventory closed on the server
+   * sends nothing: it refuses every PUT until the server lists it again. A run whose upload
+   * and download went through while counts stay unsent ends on a success that says how many.
    */
   run(): Promise<ResponseModel> {
     const run = this.#synchronize();
@@ -136,7 +144,8 @@ export class Synchronization {
       find(ConfigController).config = config;
 
       for (const row of rows) {
-        const idm = InventarioDB.fromJson(row).idm;
+        const { idm, encerrado } = InventarioDB.fromJson(row);
+        if (encerrado) continue;
         // The rows of getProducts(idm) whose synced is 0, read without the columns not sent.
         const body: UploadedCount[] = (await host.databaseHelper.unsentCounts(idm)).map(
           (product) => ({
@@ -163,9 +172,12 @@ export class Synchronization {
       const download = await host.syncInventories(
         rows.map((row) => InventarioDB.fromJson(row).idm).filter((idm) => idm !== undefined),
       );
+      if (!result.isSuccess) return result;
       // A download that failed after a clean upload is the run's outcome: the list is stale.
-      if (result.isSuccess && !download.isSuccess && download.message !== '') return download;
-      return result;
+      if (!download.isSuccess && download.message !== '') return download;
+      // Read behind the download's writes, which the database runs first.
+      const unsent = await host.databaseHelper.countUnsent();
+      return unsent > 0 ? new ResponseModel(true, unsentAfterSyncText(unsent)) : result;
     } finally {
       Helpers.removeLoading();
     }

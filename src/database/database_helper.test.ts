@@ -227,7 +227,7 @@ describe('DatabaseHelper operations on real SQLite', () => {
     await seed(h);
     await h.deleteArray([]);
     await h.deleteArray([listed('C')]);
-    expect(log.mock.calls.slice(-2)).toEqual([[['A', 'B']], [[]]]);
+    expect(log.mock.calls.slice(-2)).toEqual([[['B']], [[]]]);
   });
 
   it('runBatch writes all or nothing in queue order', async () => {

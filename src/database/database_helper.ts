@@ -146,26 +146,43 @@ function placeholders(count: number): string {
   return Array.from({ length: count }, () => '?').join(', ');
 }
 
-/** The local inventories that the server's list `ids` no longer names, logged as they go. */
-async function inventoriesNotIn(
+/**
+ * What becomes of the local inventories that the server's list `ids` no longer names: one
+ * still holding unsent counts (synced 0) stays with those counts, marked closed on the server,
+ * and loses its uploaded rows; every other one is removed with its products. The removed ones
+ * are logged as they go. Read in the queue task that runs the statements, so the list logged
+ * is the list removed.
+ */
+async function retirementOf(
   db: SqlExecutor,
   ids: readonly (string | undefined)[],
-): Promise<(string | null)[]> {
+): Promise<{ removed: (string | null)[]; statements: SqlStatement[] }> {
   const { rows } = await db.execute(
-    `SELECT * FROM Inventario WHERE idm NOT IN (${placeholders(ids.length)})`,
+    'SELECT idm, EXISTS (SELECT 1 FROM Produto WHERE Produto.idm = Inventario.idm AND ' +
+      `Produto.synced = 0) AS unsent FROM Inventario WHERE idm NOT IN (${placeholders(ids.length)})`,
     ids,
   );
-  const removed = rows.map((row) => textArg(row['idm']));
+  const removed = rows.filter((row) => row['unsent'] === 0).map((row) => textArg(row['idm']));
+  const closed = rows.filter((row) => row['unsent'] !== 0).map((row) => textArg(row['idm']));
   console.log(removed);
-  return removed;
-}
-
-/** Removes these inventories and then their products, one inventory after another. */
-function removalOf(removed: readonly (string | null)[]): SqlStatement[] {
-  return [
+  const statements: SqlStatement[] = [
+    // One transaction: an inventory never goes while its products stay, or the reverse.
     { sql: `DELETE FROM Inventario WHERE idm IN (${placeholders(removed.length)})`, args: removed },
     ...removed.map((idm) => ({ sql: 'DELETE FROM Produto WHERE idm = ?', args: [idm] })),
   ];
+  if (closed.length > 0) {
+    statements.push({
+      sql: `UPDATE Inventario SET encerrado = 1 WHERE idm IN (${placeholders(closed.length)})`,
+      args: closed,
+    });
+    for (const idm of closed) {
+      statements.push({
+        sql: 'DELETE FROM Produto WHERE idm = ? AND synced IS NOT 0',
+        args: [idm],
+      });
+    }
+  }
+  return { removed, statements };
 }
 
 /**
@@ -374,6 +391,12 @@ export class DatabaseHelper {
     return JSON.parse(String(row?.['list'] ?? '[]')) as SqlRow[];
   }
 
+  /** How many counts of every inventory wait for upload (synced 0). */
+  async countUnsent(): Promise<number> {
+    const [row] = await this.#rows('SELECT COUNT(*) AS n FROM Produto WHERE synced = 0');
+    return Number(row?.['n'] ?? 0);
+  }
+
   getAllProdutos(): Promise<SqlRow[]> {
     return this.#rows('SELECT * FROM Produto');
   }
@@ -451,15 +474,29 @@ export class DatabaseHelper {
   }
 
   /**
+   * Empties both tables except the counts still waiting for upload and the inventories that
+   * hold them: rows that belong to no configured company go, but an unsent count never does.
+   * Resolves when the deletions have run.
+   */
+  async deleteAllButUnsent(): Promise<void> {
+    await this.runBatch([
+      { sql: 'DELETE FROM Produto WHERE synced IS NOT 0' },
+      {
+        sql: 'DELETE FROM Inventario WHERE NOT EXISTS (SELECT 1 FROM Produto WHERE Produto.idm = Inventario.idm)',
+      },
+    ]);
+  }
+
+  /**
    * Removes the local inventories the server no longer lists (`inventarios` is the server's
-   * list) and their products. Returns the number of inventory rows deleted.
+   * list) and their products; one still holding unsent counts is kept with them instead,
+   * marked closed on the server. Returns the number of inventory rows deleted.
    */
   deleteArray(inventarios: readonly Inventario[]): Promise<number> {
     const ids = inventarios.map((inventario) => inventario.serverId);
     return this.#run(async (db) => {
-      const removed = await inventoriesNotIn(db, ids);
-      // One transaction: an inventory never goes while its products stay, or the reverse.
-      await db.executeBatch(removalOf(removed));
+      const { removed, statements } = await retirementOf(db, ids);
+      await db.executeBatch(statements);
       return removed.length;
     });
   }
@@ -467,10 +504,11 @@ export class DatabaseHelper {
   /**
    * The whole reconciliation of one download as one all-or-nothing transaction in one round
    * trip: each listed inventory written as saveInventorie does, each of its counts as
-   * saveProduto does with synced 1, then the inventories no longer listed removed with their
-   * products, as deleteArray does. Items lacking a name or a quantity are not stored. In the
-   * inventories of `keepUnsentOf` a count still waiting for upload is neither overwritten nor
-   * marked uploaded. Returns the number of inventories removed.
+   * saveProduto does with synced 1 (a listed inventory is an ordinary, open one again), then
+   * the inventories no longer listed removed or kept closed, as deleteArray does. Items lacking
+   * a name or a quantity are not stored. In the inventories of `keepUnsentOf` a count still
+   * waiting for upload is neither overwritten nor marked uploaded unless the server lists that
+   * very name and quantity for it. Returns the number of inventories removed.
    */
   reconcileInventories(
     inventarios: readonly Inventario[],
@@ -479,10 +517,9 @@ export class DatabaseHelper {
     const statements = reconciliationStatements(inventarios, keepUnsentOf);
     const ids = inventarios.map((inventario) => inventario.serverId);
     return this.#run(async (db) => {
-      // Read in the same queue task as the batch, so the list logged is the list removed.
-      const removed = await inventoriesNotIn(db, ids);
-      await db.executeBatch([...statements, ...removalOf(removed)]);
-      return removed.length;
+      const retirement = await retirementOf(db, ids);
+      await db.executeBatch([...statements, ...retirement.statements]);
+      return retirement.removed.length;
     });
   }
 

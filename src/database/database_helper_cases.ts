@@ -175,11 +175,18 @@ export const helperOperations: HelperOperation[] = [
     result: {},
   },
   {
-    name: 'deleteArray keeps the listed inventories and removes the others with their products',
-    act: (h) => h.deleteArray([listed('B')]),
+    name: 'deleteArray removes an inventory no longer listed with its products, and keeps one with unsent counts, marked, with only those',
+    act: (h) => h.deleteArray([listed('A')]),
     result: 1,
-    inventario: [seededInventarios[1]],
-    produto: [seeded[2]],
+    inventario: [seededInventarios[0]],
+    produto: [seeded[0], seeded[1]],
+  },
+  {
+    name: 'deleteArray keeps an inventory with unsent counts, marked closed, with only its unsent counts',
+    act: (h) => h.deleteArray([listed('B')]),
+    result: 0,
+    inventario: [{ ...seededInventarios[0], encerrado: 1 }, seededInventarios[1]],
+    produto: [seeded[1], seeded[2]],
   },
   {
     name: 'deleteArray with the full list removes nothing',
@@ -188,11 +195,18 @@ export const helperOperations: HelperOperation[] = [
     produto: seeded,
   },
   {
-    name: 'deleteArray with an empty list removes every inventory and all products',
+    name: 'deleteArray with an empty list removes every inventory but keeps the unsent counts',
     act: (h) => h.deleteArray([]),
-    result: 2,
-    inventario: [],
-    produto: [],
+    result: 1,
+    inventario: [{ ...seededInventarios[0], encerrado: 1 }],
+    produto: [seeded[1]],
+  },
+  {
+    name: 'deleteAllButUnsent keeps only the unsent counts and their inventories',
+    act: (h) => h.deleteAllButUnsent(),
+    result: undefined,
+    inventario: [seededInventarios[0]],
+    produto: [seeded[1]],
   },
 ];
 

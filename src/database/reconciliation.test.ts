@@ -77,3 +77,59 @@ describe('unsentCounts', () => {
     }
   });
 });
+
+const server = (itens: unknown[] | undefined, id = 'A') =>
+  readInventories(itens ? [{ _id: id, cnpj: '1', data: 'd', nome: `Loja ${id}`, itens }] : []);
+
+const rows = async (h: DatabaseHelper) =>
+  (await h.getProducts('A')).map((r) => [r['codigo'], r['nome'], r['quantidade'], r['synced']]);
+
+/** Inventory A with one unsent count "789" named "Arroz 5kg", quantity 5, and one uploaded. */
+async function unsentCorrection(): Promise<DatabaseHelper> {
+  await freshPair().then(({ reference }) => reference.close());
+  const h = DatabaseHelper._instance;
+  await h.reconcileInventories(
+    server([
+      { codigo: '789', nome: 'Arroz', quantidade: 5 },
+      { codigo: '790', nome: 'Feijão', quantidade: 1 },
+    ]),
+  );
+  await h.updateProduto('789', 'Arroz 5kg', 'A', 5);
+  return h;
+}
+
+describe('reconcileInventories and the counts not yet uploaded', () => {
+  it.each([
+    ['the same quantity under the old name', 'Arroz', 5, 0],
+    ['the very name and quantity', 'Arroz 5kg', 5, 1],
+    ['the name with another quantity', 'Arroz 5kg', 6, 0],
+  ])(
+    'within a run an unsent count becomes uploaded only where the server lists its very name and quantity: %s',
+    async (_, nome, quantidade, synced) => {
+      const h = await unsentCorrection();
+      await h.reconcileInventories(server([{ codigo: '789', nome, quantidade }]), new Set(['A']));
+      expect((await rows(h))[0]).toEqual([
+        '789',
+        'Arroz 5kg',
+        synced === 1 ? quantidade : 5,
+        synced,
+      ]);
+    },
+  );
+
+  it('keeps an inventory the server stops listing while it holds unsent counts, and makes it ordinary again when listed', async () => {
+    const h = await unsentCorrection();
+    for (const listedNow of [[], server([{ codigo: '790', nome: 'Feijão', quantidade: 1 }], 'B')]) {
+      expect(await h.reconcileInventories(listedNow, new Set(['A']))).toBe(0);
+      expect(await rows(h)).toEqual([['789', 'Arroz 5kg', 5, 0]]);
+      const [a] = (await h.getInventarios()).filter((r) => r['idm'] === 'A');
+      expect([a?.['encerrado'], a?.['pendentes']]).toEqual([1, 1]);
+    }
+    await h.reconcileInventories(server([{ codigo: '790', nome: 'Feijão', quantidade: 1 }]));
+    expect(await rows(h)).toEqual([
+      ['789', 'Arroz 5kg', 5, 0],
+      ['790', 'Feijão', 1, 1],
+    ]);
+    expect((await h.getInventarios()).map((r) => [r['idm'], r['encerrado']])).toEqual([['A', 0]]);
+  });
+});

@@ -15,7 +15,7 @@ import type { SqlStatement } from '../platform/sqlite';
  *   updates after it leave);
  * - pairs already stored are updated before any row is inserted, so only rows that existed
  *   before the download are updated; in the inventories of `keepUnsentOf` an unsent row
- *   (synced 0) is left alone;
+ *   (synced 0) is left alone unless one of the pair's items has its very name and quantity;
  * - the remaining pairs are inserted in order of first occurrence, so they get the same ids;
  *   an item without a barcode never matches a row ("codigo = NULL"), so each one is inserted.
  */
@@ -31,9 +31,17 @@ export function reconciliationStatements(
     boundText(inventario.nome),
   ]);
 
-  // [idm, cnpj, codigo, nome, quantidade, keep unsent, every quantity of the pair], one entry
-  // per pair in first-seen order.
-  type Entry = [string | null, string | null, string | null, string, number, 0 | 1, number[]];
+  // [idm, cnpj, codigo, nome, quantidade, keep unsent, every [nome, quantidade] of the pair],
+  // one entry per pair in first-seen order.
+  type Entry = [
+    string | null,
+    string | null,
+    string | null,
+    string,
+    number,
+    0 | 1,
+    [string, number][],
+  ];
   const entries: Entry[] = [];
   const pairs = new Map<string | null, Map<string, Entry>>();
   for (const inventario of inventarios) {
@@ -51,10 +59,18 @@ export function reconciliationStatements(
       const seen = codigo === null ? undefined : byCodigo.get(codigo);
       if (seen) {
         seen[4] = item.quantidade;
-        seen[6].push(item.quantidade);
+        seen[6].push([item.nome, item.quantidade]);
         continue;
       }
-      const entry: Entry = [idm, cnpj, codigo, item.nome, item.quantidade, keep, [item.quantidade]];
+      const entry: Entry = [
+        idm,
+        cnpj,
+        codigo,
+        item.nome,
+        item.quantidade,
+        keep,
+        [[item.nome, item.quantidade]],
+      ];
       entries.push(entry);
       if (codigo !== null) byCodigo.set(codigo, entry);
     }
@@ -75,8 +91,9 @@ export function reconciliationStatements(
         'UPDATE Produto SET quantidade = j.value ->> 4, synced = 1 ' +
         "FROM jsonb_each(CASE WHEN EXISTS (SELECT 1 FROM Produto) THEN ? ELSE '[]' END) AS j " +
         'WHERE Produto.codigo = j.value ->> 2 AND Produto.idm = j.value ->> 0 ' +
-        'AND (j.value ->> 5 = 0 OR Produto.synced <> 0 OR Produto.quantidade IN ' +
-        '(SELECT q.value FROM json_each(j.value -> 6) AS q))',
+        'AND (j.value ->> 5 = 0 OR Produto.synced <> 0 OR EXISTS (SELECT 1 FROM ' +
+        'json_each(j.value -> 6) AS q WHERE q.value ->> 1 = Produto.quantidade ' +
+        'AND q.value ->> 0 IS Produto.nome))',
       args: [products],
     },
     {

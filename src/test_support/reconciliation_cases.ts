@@ -39,8 +39,14 @@ export async function writeItemByItem(
       } else {
         await db.execute(
           'UPDATE Produto SET quantidade = ?, synced = ? WHERE codigo = ? AND idm = ?' +
-            (keep ? ' AND (synced <> 0 OR quantidade = ?)' : ''),
-          [item.quantidade, 1, item.codigo, inv.serverId, ...(keep ? [item.quantidade] : [])],
+            (keep ? ' AND (synced <> 0 OR (quantidade = ? AND nome IS ?))' : ''),
+          [
+            item.quantidade,
+            1,
+            item.codigo,
+            inv.serverId,
+            ...(keep ? [item.quantidade, item.nome] : []),
+          ],
         );
       }
     }
@@ -50,15 +56,25 @@ export async function writeItemByItem(
     `SELECT * FROM Inventario WHERE idm NOT IN (${marks(ids.length)})`,
     ids,
   );
-  const removed = rows.map((row) => row['idm'] as string | null);
-  await db.execute(`DELETE FROM Inventario WHERE idm IN (${marks(removed.length)})`, removed);
-  for (const idm of removed) await db.execute('DELETE FROM Produto WHERE idm = ?', [idm]);
+  for (const row of rows) {
+    const idm = row['idm'] as string | null;
+    const unsent = await db.execute('SELECT 1 FROM Produto WHERE idm = ? AND synced = 0', [idm]);
+    if (unsent.rows.length === 0) {
+      await db.execute('DELETE FROM Inventario WHERE idm = ?', [idm]);
+      await db.execute('DELETE FROM Produto WHERE idm = ?', [idm]);
+    } else {
+      await db.execute('UPDATE Inventario SET encerrado = 1 WHERE idm = ?', [idm]);
+      await db.execute('DELETE FROM Produto WHERE idm = ? AND (synced IS NULL OR synced <> 0)', [
+        idm,
+      ]);
+    }
+  }
 }
 
 /** Both tables in scan order, each value as its type and bytes, and each inventory's rows. */
 export async function tableDump(db: SqlExecutor): Promise<unknown> {
   const inventarios = await db.execute(
-    `SELECT ${exact(['id', 'idm', 'cnpj', 'data', 'status', 'nome'])} FROM Inventario`,
+    `SELECT ${exact(['id', 'idm', 'cnpj', 'data', 'status', 'nome', 'encerrado'])} FROM Inventario`,
   );
   const produtos = await db.execute(
     `SELECT ${exact(['id', 'idm', 'cnpj', 'codigo', 'nome', 'quantidade', 'synced'])} FROM Produto`,
@@ -99,6 +115,8 @@ const ALL_CODIGOS = [
 const WELL_FORMED = ALL_CODIGOS.filter((text) => !/\p{Cs}/u.test(text));
 const CNPJS = ['12345678000199', '00123', 'abc', '1.5', ''];
 const QUANTITIES = [0, 1, 2, 7, -3, 1000, 2 ** 53 - 1];
+// Names both sides may give a count, so that a server item sometimes matches an unsent row.
+const NAMES = ['Arroz', 'Feijão', 'a"b'];
 
 /** A reproducible case: present rows (synced and unsent, gaps in the ids) and 1 to 3 downloads. */
 export function randomCase(seed: number, options: { wellFormed?: boolean } = {}): RandomCase {
@@ -123,7 +141,7 @@ export function randomCase(seed: number, options: { wellFormed?: boolean } = {})
         chance(0.1) ? 'Z' : pick(IDMS),
         pick(CNPJS),
         chance(0.1) ? null : pick(CODIGOS),
-        `Local ${i}`,
+        chance(0.5) ? pick(NAMES) : `Local ${i}`,
         pick(QUANTITIES),
         chance(0.5) ? 0 : 1,
       ],
@@ -156,7 +174,9 @@ export function randomCase(seed: number, options: { wellFormed?: boolean } = {})
         for (let k = 0; k < count; k++) {
           const item: Record<string, unknown> = {};
           if (!chance(0.1)) item['codigo'] = pick(CODIGOS);
-          if (!chance(0.1)) item['nome'] = `Servidor ${r}.${i}.${k} ${pick(CODIGOS)}`;
+          if (!chance(0.1)) {
+            item['nome'] = chance(0.5) ? pick(NAMES) : `Servidor ${r}.${i}.${k} ${pick(CODIGOS)}`;
+          }
           if (!chance(0.1)) item['quantidade'] = pick(QUANTITIES);
           items.push(item);
         }

@@ -12,7 +12,7 @@ import { ConfigController } from '../../../controllers/config_controller';
 import { HomeController, type PageSwitcher } from '../../../controllers/home_controller';
 import { InventoryController } from '../../../controllers/inventory_controller';
 import { MenuHamburgerType } from '../../../data/model/enum/menu_hamburger_type';
-import { showErrorMessage, showSuccessMessage } from '../../../helper/feedback';
+import { showErrorMessage, showInfoMessage, showSuccessMessage } from '../../../helper/feedback';
 import { find } from '../../../helper/registry';
 import { useBackHandler } from '../../base/route_scope';
 import { useController } from '../../base/use_controller';
@@ -38,8 +38,7 @@ function SyncButton() {
   const config = useController(find(ConfigController));
   // Redraws after a download, which is when a CNPJ newly set on the settings page shows here,
   // and after every reload of the list, which is when the unsent total changes.
-  const { inventories } = useController(find(InventoryController));
-  const unsent = inventories.reduce((sum, row) => sum + row.pendentes, 0);
+  const unsent = useController(find(InventoryController)).unsentTotal;
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
 
@@ -50,8 +49,10 @@ function SyncButton() {
     setBusy(true);
     try {
       const result = await find(InventoryController).synchronizeInventoriesWithProducts();
-      // "_": the retry dialog has told the operator already.
-      if (result.isSuccess) showSuccessMessage(syncSuccessText);
+      // "_": the retry dialog has told the operator already. A success with a message went
+      // through with counts left unsent.
+      if (result.isSuccess && result.message !== '') showInfoMessage(result.message);
+      else if (result.isSuccess) showSuccessMessage(syncSuccessText);
       else if (result.message !== '_' && result.message !== '') showErrorMessage(result.message);
     } catch (error) {
       console.error('synchronisation failed:', error);

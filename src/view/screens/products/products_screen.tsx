@@ -13,7 +13,7 @@ import type { Produto } from '../../../data/model/response/produto_model';
 import { Centred } from '../../base/centred';
 import { IconAction } from '../../base/icon_action';
 import { Helpers } from '../../base/view_helpers';
-import { showErrorMessage, showInfoMessage } from '../../../helper/feedback';
+import { showErrorMessage } from '../../../helper/feedback';
 import { find } from '../../../helper/registry';
 import { RouteNames } from '../../../helper/route_names';
 import { useNavigator, useRouteParams } from '../../base/route_scope';
@@ -190,9 +190,9 @@ export function ProductsScreen() {
               color="primary"
               aria-label="Adicionar produto"
               onClick={() => {
-                // A new count has nowhere to go on an inventory the server closed.
-                if (closed) showInfoMessage('Inventário encerrado no servidor.');
-                else navigator.open(RouteNames.getProductRoute(cnpj, idm, name));
+                if (inventory.mayAddCount(idm)) {
+                  navigator.open(RouteNames.getProductRoute(cnpj, idm, name));
+                }
               }}
               sx={{ position: 'absolute', right: 16, bottom: 16 }}
             >

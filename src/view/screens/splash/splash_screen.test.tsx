@@ -63,7 +63,7 @@ describe('SplashScreen', () => {
     const languages = await loadTranslations(
       new CachingAssetLoader((path) => readFile(`public/${path}`, 'utf8')),
     );
-    const emptied = vi.spyOn(DatabaseHelper.prototype, 'deleteAll');
+    const emptied = vi.spyOn(DatabaseHelper.prototype, 'deleteAllButUnsent');
     render(
       <StrictMode>
         <MyApp languages={languages} />
