@@ -379,9 +379,9 @@ describe('getProducts in two reads', () => {
     // The table goes from under the second read, between the two.
     const read = db.getProducts.bind(db);
     vi.spyOn(db, 'getProducts').mockImplementation(async (...args) => {
-      const rows = await read(...args);
+      const first = await read(...args);
       void (await db.db).execute('ALTER TABLE Produto RENAME TO Guardado');
-      return rows;
+      return first;
     });
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const seen: [PageState, number][] = [];

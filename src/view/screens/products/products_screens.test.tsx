@@ -263,21 +263,27 @@ describe('edit form', () => {
   });
 });
 
-describe('a save the database refuses', () => {
-  /** Fills the database up to a ceiling, with rows the size of the count then typed. */
-  async function fillUp(): Promise<void> {
-    const db = await DatabaseHelper._instance.db;
-    const [pages] = (await db.execute('PRAGMA page_count')).rows;
-    await db.execute(`PRAGMA max_page_count = ${Number(pages!['page_count']) + 2}`);
-    for (let i = 0; ; i++) {
-      try {
-        await save(String(300_000 + i), 'Enchimento', 1, false);
-      } catch {
-        return;
-      }
+/** Fills the database up to a ceiling, with rows the size of the count then typed. */
+async function fillUp(): Promise<void> {
+  const db = await DatabaseHelper._instance.db;
+  const [pages] = (await db.execute('PRAGMA page_count')).rows;
+  await db.execute(`PRAGMA max_page_count = ${Number(pages!['page_count']) + 2}`);
+  for (let i = 0; ; i++) {
+    try {
+      await save(String(300_000 + i), 'Enchimento', 1, false);
+    } catch {
+      return;
     }
   }
+}
 
+const today = () => {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+const button = (name: string) => top().queryByRole('button', { name });
+
+describe('a save the database refuses', () => {
   it.each([
     [
       'the add form on a full database',
@@ -370,12 +376,6 @@ describe('title bar actions', () => {
     setFileExport(files);
   });
   afterEach(() => setFileExport(undefined));
-
-  const today = () => {
-    const d = new Date();
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  };
-  const button = (name: string) => top().queryByRole('button', { name });
 
   it('"Exportar" hands over every count as CSV, sent ones too, and says why when it cannot', async () => {
     await save('789', 'Arroz', 5, true);
