@@ -125,7 +125,7 @@ export function ItemList({
         <p className="date">{utils.formatDate(date)}</p>
       </div>
       <span className={cardSideClass}>
-        {countText(count)}
+        <span>{countText(count)}</span>
         {badge !== undefined && <span className="unsent">{badge}</span>}
       </span>
     </button>

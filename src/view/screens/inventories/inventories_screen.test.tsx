@@ -147,9 +147,9 @@ describe('inventories page', () => {
       .getAllByTestId('inventory-entry')
       .map((entry) => [...entry.querySelectorAll('h2, p, span span')].map((e) => e.textContent));
     expect(lines).toEqual([
-      ['Loja', '05/03/2024'],
-      ['Depósito', 'Encerrado no servidor', '06/03/2024', '1 pendente'],
-      ['Padaria', '07/03/2024', '12 pendentes'],
+      ['Loja', '05/03/2024', '3 itens lançados.'],
+      ['Depósito', 'Encerrado no servidor', '06/03/2024', '1 item lançado.', '1 pendente'],
+      ['Padaria', '07/03/2024', '13 itens lançados.', '12 pendentes'],
     ]);
     // The closed one opens like any other.
     await userEvent.click(screen.getByText('Depósito'));
