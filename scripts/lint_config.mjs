@@ -9,16 +9,15 @@ import * as prettier from 'prettier';
 
 const target = fileURLToPath(new URL('../.oxlintrc.json', import.meta.url));
 
-const react = [
+const reactCore = [
   'react',
   'react/*',
   'react-dom',
   'react-dom/*',
   'react-spinners',
   'react-spinners/*',
-  '@mui/*',
-  '@emotion/*',
 ];
+const react = [...reactCore, '@mui/*', '@emotion/*'];
 
 /** The import patterns each layer may be denied, by name. */
 const groups = {
@@ -33,12 +32,7 @@ const groups = {
   react: { group: react, message: 'React and its UI libraries belong to view/ (and main.tsx).' },
   themeComponents: {
     group: [
-      'react',
-      'react/*',
-      'react-dom',
-      'react-dom/*',
-      'react-spinners',
-      'react-spinners/*',
+      ...reactCore,
       '@emotion/*',
       '@mui/icons-material',
       '@mui/icons-material/*',

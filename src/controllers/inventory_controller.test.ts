@@ -413,3 +413,14 @@ describe('Helpers.replaceArray', () => {
     expect(Helpers.replaceArray(text, patterns)).toBe(expected);
   });
 });
+
+describe('discardInventory', () => {
+  it('deletes one inventory with its counts, unsent ones included, and reloads the list', async () => {
+    await seedLocal();
+    await controller.discardInventory('A');
+    expect(controller.inventories.map((i) => i.idm)).toEqual(['B']);
+    expect(controller.inventoriesState).toBe(PageState.finish);
+    expect(await inventories()).toEqual([['B', 'Antiga B']]);
+    expect(await products()).toEqual([unchanged[2]]);
+  });
+});

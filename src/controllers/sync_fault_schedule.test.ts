@@ -47,6 +47,7 @@ const faultKinds: { kind: string; fault: Omit<Fault, 'method' | 'path'>; configO
     // which a server could refuse such a stale write.
     { kind: 'delay', fault: { answerDelayMs: DELAY_MS } },
     { kind: 'dropped connection', fault: { drop: true } },
+    { kind: '404', fault: { status: 404, body: errorBody } },
     { kind: 'malformed JSON', fault: { status: 200, body: '[{"_id": "A1", "itens": [' } },
     { kind: 'config not an object', fault: { status: 200, body: '[1, 2]' }, configOnly: true },
     {
@@ -130,7 +131,10 @@ describe('synchronisation under a fault schedule', () => {
           const quantidade = Math.floor(random() * 1000);
           if (existing.length > 0 && random() < 0.4) {
             const count = pick(existing);
-            await db.updateProduto(count.codigo, 'Corrigido', count.idm, quantidade);
+            // Only a count the device still holds can be corrected: a closed inventory
+            // keeps its unsent counts alone.
+            if ((await db.updateProduto(count.codigo, 'Corrigido', count.idm, quantidade)) === 0)
+              continue;
             if (process.env.FAULT_TRACE)
               process.stderr.write(
                 `run ${run}: correct ${count.idm}|${count.codigo} ${count.quantidade} -> ${quantidade}\n`,
@@ -155,7 +159,17 @@ describe('synchronisation under a fault schedule', () => {
             process.stderr.write(`run ${run}: ${kind} on ${target.method} ${target.path}\n`);
         }
 
+        // The server closes one inventory, or every one (its download then answers 404), for
+        // this run, and opens them again before the check.
+        const closed = random() < 0.2 ? (random() < 0.3 ? IDS : [pick(IDS)]) : [];
+        for (const id of closed) server.setInventoryOpen(id, false);
+        if (closed.length > 0) {
+          const kind = closed.length === IDS.length ? 'all closed' : 'closed';
+          faultsSeen.set(kind, (faultsSeen.get(kind) ?? 0) + 1);
+        }
+
         await controller.synchronizeInventoriesWithProducts();
+        for (const id of closed) server.setInventoryOpen(id, true);
         expect(root.isLoading, `overlay after run ${run}`).toBe(false);
         // The operator closes the retry dialog, if one came.
         while (rootNavigator.getStack().at(-1)?.kind === 'dialog') rootNavigator.pop();
@@ -165,6 +179,8 @@ describe('synchronisation under a fault schedule', () => {
       server.clearFaults();
       const healthy = await controller.synchronizeInventoriesWithProducts();
       expect(healthy.isSuccess).toBe(true);
+      // An inventory still marked closed on the device sends its counts the run after.
+      if ((await db.countUnsent()) > 0) await controller.synchronizeInventoriesWithProducts();
       // Answers the client gave up on may still be on their way to the server: wait them out.
       await new Promise((resolve) => setTimeout(resolve, DELAY_MS + 500));
       const onServer = await serverCounts();

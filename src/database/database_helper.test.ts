@@ -64,6 +64,7 @@ const ADDED_INDEXES =
 const indexesNow = [
   { name: 'Produto_codigo_idm', columns: 'codigo,idm' },
   { name: 'Produto_idm', columns: 'idm' },
+  { name: 'Produto_unsent', columns: 'idm' },
 ];
 
 beforeEach(() => {
@@ -491,11 +492,13 @@ describe('DatabaseHelper indexes', () => {
       'UPDATE Produto SET quantidade = ?, synced = ? WHERE codigo = ? AND idm = ?',
       'Produto_codigo_idm',
     ],
+    // The counts waiting for upload alone.
     [
       'SELECT idm, COUNT(*) AS n FROM Produto WHERE idm IN (SELECT value FROM json_each(?)) AND synced = 0 GROUP BY idm',
-      'Produto_idm',
+      'Produto_unsent',
     ],
-    [unsentCountsQuery, 'Produto_idm'],
+    [unsentCountsQuery, 'Produto_unsent'],
+    [inventariosQuery, 'Produto_unsent'],
     // The download's product writes, as the reconciliation builds them.
     ...reconciliationStatements(
       [Inventario.fromJson({ _id: 'A', itens: [{ codigo: '1', nome: 'x', quantidade: 1 }] })],

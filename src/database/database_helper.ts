@@ -61,6 +61,9 @@ let instance: DatabaseHelper | undefined;
 const PRODUTO_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS Produto_codigo_idm ON Produto(codigo, idm)',
   'CREATE INDEX IF NOT EXISTS Produto_idm ON Produto(idm)',
+  // Only the counts waiting for upload, so that counting them per inventory, as every reload of
+  // the inventories list does, visits those alone; keyed by idm, it keeps the row order too.
+  'CREATE INDEX IF NOT EXISTS Produto_unsent ON Produto(idm) WHERE synced = 0',
 ];
 
 /**

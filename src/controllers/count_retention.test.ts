@@ -1,0 +1,239 @@
+// Each case: what the server does and what the operator does, through the controllers on real
+// SQLite (a file, so a restart finds it) and the reference server. Whatever happens on the
+// way, the server ends up holding every count with its last name and quantity.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Fixture, RunningServer } from '../../server/src/index';
+import { DatabaseHelper } from '../database/database_helper';
+import { statusMessages } from '../helper/feedback';
+import { RouteNames } from '../helper/route_names';
+import { rootNavigator, type DialogEntry } from '../platform/navigator';
+import { NodeSqlDriver } from '../platform/sqlite/node';
+import { startHarness, type Harness } from '../test_support/app_harness';
+import { startReferenceServer } from '../test_support/controller_fixture';
+import { countsOnServer, type ServerCount } from '../test_support/server_counts';
+import type { StoredValue } from '../platform/settings/value_encoding';
+import { cnpjMask } from '../util/cnpj';
+import { ConfigController } from './config_controller';
+import { InventoryController } from './inventory_controller';
+import { MaskedTextHolder } from './masked_text_holder';
+import { changeCnpj, changeServer } from './settings_flows';
+import { runSplashSequence } from './splash_sequence';
+import { TextHolder } from './text_holder';
+
+const CNPJ = '11444777000161';
+const arroz: ServerCount = { codigo: '789', nome: 'Arroz', quantidade: 10 };
+const fixture: Fixture = {
+  companies: [{ cnpj: CNPJ, name: 'Mercado' }],
+  inventories: ['I1', 'I2'].map((id) => ({
+    _id: id,
+    nome: `Loja ${id}`,
+    cnpj: CNPJ,
+    data: '2024-05-01',
+    itens: [arroz],
+  })),
+};
+
+let server: RunningServer;
+/** Another server, where "ALTERAR" would point the app. */
+let other: RunningServer;
+let dir: string;
+let app: Harness;
+let log: ReturnType<typeof vi.spyOn>;
+
+beforeAll(async () => {
+  [server, other] = await Promise.all([
+    startReferenceServer(fixture),
+    startReferenceServer('none'),
+  ]);
+});
+afterAll(async () => {
+  await Promise.all([server.close(), other.close()]);
+});
+
+/** The app's services as a start registers them, over the same database file each time. */
+async function start(settings: Record<string, StoredValue>): Promise<void> {
+  app = await startHarness({ serverUrl: server.url, credential: server.credential, settings });
+  await DatabaseHelper.resetForTests();
+  DatabaseHelper.setDriverFactory(() => new NodeSqlDriver(dir));
+  rootNavigator.start(
+    [RouteNames.home, RouteNames.products, RouteNames.addNewProduct, RouteNames.editProduct],
+    RouteNames.home,
+  );
+}
+
+beforeEach(async () => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  dir = mkdtempSync(path.join(tmpdir(), 'count-retention-'));
+  server.reset(fixture);
+  server.clearFaults();
+  await start({ vexo_cnpj: CNPJ });
+  // The device starts from a download: both inventories, their counts uploaded.
+  await inventories().syncInventories();
+  await db().getInventarios();
+});
+afterEach(async () => {
+  await DatabaseHelper.resetForTests();
+  rmSync(dir, { recursive: true, force: true });
+  log.mockRestore();
+});
+
+const inventories = () => app.registry.find(InventoryController);
+const db = () => DatabaseHelper._instance;
+const dialogs = () => rootNavigator.getStack().filter((e): e is DialogEntry => e.kind === 'dialog');
+
+/** The operator saves a new count on the add form. */
+function count(idm: string, codigo: string, nome: string, quantidade: number): Promise<void> {
+  const [barcode, name, quantity] = [codigo, nome, String(quantidade)].map(
+    (t) => new TextHolder(t),
+  );
+  return inventories().addNewProduct(barcode, name, quantity, idm);
+}
+
+/** The operator corrects a count on the edit form. */
+function correct(idm: string, codigo: string, nome: string, quantidade: number): Promise<void> {
+  const [barcode, name, quantity] = [codigo, nome, String(quantidade)].map(
+    (t) => new TextHolder(t),
+  );
+  return inventories().updateProduct(name, quantity, barcode, idm);
+}
+
+/**
+ * The operator synchronises and answers a retry dialog with "Cancelar". Gives what the
+ * operator is told: "success", "_" (the retry dialog) or the message.
+ */
+async function sync(): Promise<string> {
+  const result = await inventories().synchronizeInventoriesWithProducts();
+  for (const dialog of dialogs()) rootNavigator.pressDialogAction(dialog.key, 0);
+  // Behind the download's writes.
+  await db().getInventarios();
+  return result.isSuccess && result.message === '' ? 'success' : result.message;
+}
+
+/** The operator types only an address and taps "ALTERAR". */
+function alterar(url: string): Promise<string> {
+  const fields = {
+    url: new TextHolder(url),
+    user: new TextHolder(''),
+    password: new TextHolder(''),
+  };
+  return changeServer(fields, () => {});
+}
+
+const oneUnsent = 'Sincronização concluída, mas 1 contagem não foi enviada.';
+const twoUnsent = 'Sincronização concluída, mas 2 contagens não foram enviadas.';
+
+/** What the inventories list shows of one inventory: closed on the server, unsent counts. */
+async function entry(idm: string): Promise<[boolean, number] | undefined> {
+  await inventories().listenInventories();
+  const found = inventories().inventories.find((inventory) => inventory.idm === idm);
+  return found && [found.encerrado, found.pendentes];
+}
+
+type Script = () => Promise<unknown[]>;
+
+describe('no saved count is lost', () => {
+  it.each<[string, Script, unknown[], Record<string, ServerCount[]>]>([
+    [
+      'an inventory closed on the server, then reopened',
+      async () => {
+        await count('I1', '111', 'Feijão', 4);
+        server.setInventoryOpen('I1', false);
+        const seen = [await sync(), await entry('I1'), inventories().mayAddCount('I1')];
+        seen.push(statusMessages.getCurrent()?.text, await sync());
+        server.setInventoryOpen('I1', true);
+        seen.push(await sync(), await entry('I1'), inventories().mayAddCount('I1'), await sync());
+        return seen;
+      },
+      // Listed again, it is ordinary; its count goes up with the run after.
+      ['_', [true, 1], false, 'Inventário encerrado no servidor.', oneUnsent].concat([
+        oneUnsent,
+        [false, 1],
+        true,
+        'success',
+      ]),
+      { I1: [arroz, { codigo: '111', nome: 'Feijão', quantidade: 4 }], I2: [arroz] },
+    ],
+    [
+      'every inventory closed (the download answers 404), then reopened',
+      async () => {
+        await count('I1', '111', 'Feijão', 4);
+        await correct('I2', '789', 'Arroz', 12);
+        for (const id of ['I1', 'I2']) server.setInventoryOpen(id, false);
+        const seen = [await sync(), await entry('I1'), await entry('I2'), await sync()];
+        for (const id of ['I1', 'I2']) server.setInventoryOpen(id, true);
+        seen.push(await sync(), await sync());
+        return seen;
+      },
+      ['_', [true, 1], [true, 1], twoUnsent, twoUnsent, 'success'],
+      {
+        I1: [arroz, { codigo: '111', nome: 'Feijão', quantidade: 4 }],
+        I2: [{ ...arroz, quantidade: 12 }],
+      },
+    ],
+    [
+      'the server address changed while a count is unsent',
+      async () => {
+        await count('I1', '111', 'Feijão', 4);
+        const seen = [
+          await alterar(other.url),
+          app.registry.find(ConfigController).getServer() === server.url,
+        ];
+        seen.push(await sync(), await alterar(other.url));
+        // Back to the first server to read what it holds.
+        await alterar(server.url);
+        return seen;
+      },
+      ['unsent', true, 'success', 'address'],
+      { I1: [arroz, { codigo: '111', nome: 'Feijão', quantidade: 4 }], I2: [arroz] },
+    ],
+    [
+      'the CNPJ removed from the settings store, then a restart',
+      async () => {
+        await changeCnpj(new MaskedTextHolder(cnpjMask, CNPJ), () => {}).then(async (change) => {
+          if (change.kind === 'saved') await change.download;
+        });
+        await count('I1', '111', 'Feijão', 4);
+        await start({});
+        await runSplashSequence(() => {});
+        const seen = [app.settings.getString('vexo_cnpj'), await entry('I1')];
+        seen.push(await sync());
+        return seen;
+      },
+      [CNPJ, [false, 1], 'success'],
+      { I1: [arroz, { codigo: '111', nome: 'Feijão', quantidade: 4 }], I2: [arroz] },
+    ],
+    [
+      'a name-only correction whose upload failed',
+      async () => {
+        await correct('I1', '789', 'Arroz Tipo 1', 10);
+        server.addFault({ method: 'PUT', path: '/api/inventario/I1', status: 500, times: 1 });
+        return [await sync(), await entry('I1'), await sync()];
+      },
+      ['_', [false, 1], 'success'],
+      { I1: [{ ...arroz, nome: 'Arroz Tipo 1' }], I2: [arroz] },
+    ],
+    [
+      'a PUT answered 200 that the server did not store',
+      async () => {
+        await count('I2', '333', 'Sal', 2);
+        server.addFault({
+          method: 'PUT',
+          path: '/api/inventario/I2',
+          status: 200,
+          body: '{}',
+          times: 1,
+        });
+        return [await sync(), await entry('I2'), await sync()];
+      },
+      [oneUnsent, [false, 1], 'success'],
+      { I1: [arroz], I2: [arroz, { codigo: '333', nome: 'Sal', quantidade: 2 }] },
+    ],
+  ])('%s', async (_, script, seen, held) => {
+    expect(await script()).toEqual(seen);
+    expect(await countsOnServer(server.url, server.credential, CNPJ)).toEqual(held);
+    expect(await db().countUnsent()).toBe(0);
+  });
+});
