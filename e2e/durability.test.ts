@@ -86,8 +86,8 @@ describe('counts survive an abrupt end', () => {
       await home.waitForTitle('Mercado Boa Vista');
       expect(await home.listed(3)).toEqual([
         ['Inventário Geral — Loja Centro', '10/03/2026', 'Nenhum item lançado.'],
-        ['Depósito São João', '12/03/2026', '2 itens lançados.'],
-        ['Hortifrúti e Padaria', '15/03/2026', '1 item lançado.'],
+        ['Depósito São João', '12/03/2026', '2 itens lançados.', '2 pendentes'],
+        ['Hortifrúti e Padaria', '15/03/2026', '1 item lançado.', '1 pendente'],
       ]);
       const products = new ProductsPage(page);
       await home.open('Depósito São João');

@@ -14,7 +14,10 @@ import { rootNavigator } from '../platform/navigator';
 import { scanCancelled, scanner } from '../platform/scanner/scanner';
 import { ConfigController } from './config_controller';
 import { Controller } from './controller';
+import { exportInventoryCsv } from './counts_export';
+import { askToDiscard } from './discard_flow';
 import {
+  barcodeTakenText,
   closedOnServerText,
   duplicateText,
   duplicateTitle,
@@ -22,6 +25,8 @@ import {
   mismatchTitle,
   notFoundText,
   productNotInInventoryText,
+  productsUnreadableText,
+  saveFailedText,
   scannerUnavailableText,
   typeBarcodeFirstText,
 } from './inventory_texts';
@@ -179,6 +184,16 @@ export class InventoryController extends Controller {
     return this.#sync.run();
   }
 
+  /** Every count of the inventory, sent or not, as a CSV file handed to the operator. */
+  exportCounts(idm: string, inventoryName: string): Promise<ResponseModel> {
+    return exportInventoryCsv(this.databaseHelper, idm, inventoryName);
+  }
+
+  /** Asks, then deletes an inventory closed on the server with every count it holds. */
+  confirmDiscard(idm: string): void {
+    askToDiscard(this, idm);
+  }
+
   // ---- Counting: product entry, look-up, scan and the products list ----
 
   /** Set while a save runs: a second tap on the form's button meanwhile starts nothing. */
@@ -243,16 +258,26 @@ export class InventoryController extends Controller {
   /**
    * Checks the edit form's values and corrects the count of the barcode in the field, then
    * returns home. When this inventory holds no row under that barcode, says so and stays.
+   * `openedFor` is the barcode the form was opened with: changed to another barcode this
+   * inventory already holds, nothing is written, since that other count would be overwritten.
    */
   async updateProduct(
     nameController: TextHolder,
     quantityController: TextHolder,
     barcodeController: TextHolder,
     idm: string,
+    openedFor?: string,
   ): Promise<void> {
     await this.#oneSaveAtATime(async () => {
       const values = checkedForm(barcodeController, nameController, quantityController);
       if (!values) return;
+      if (openedFor !== undefined && values.barcode !== openedFor) {
+        const other = await this.databaseHelper.getProductByBarcode(values.barcode, idm);
+        if (Object.keys(other).length > 0) {
+          showErrorMessage(barcodeTakenText);
+          return;
+        }
+      }
       const changed = await this.databaseHelper.updateProduto(
         values.barcode,
         values.name,
@@ -288,27 +313,44 @@ export class InventoryController extends Controller {
 
   /**
    * Loads the counts of one inventory: all, or the unsent ones, as the configuration says.
-   * The first screenful is read and shown first; the whole list, read next, replaces it.
+   * The first screenful is read and shown first, still marked loading; the whole list, read
+   * next, replaces it. When a read fails the list is emptied and stays loading, so a part is
+   * never taken for the whole, and the reason is shown.
    */
   async getProducts(idm: string): Promise<void> {
     this.currentIdm = idm;
     const load = ++this.#productsLoad;
     const viewAll = find(ConfigController).config?.exibeItens ?? false;
-    const first = await this.databaseHelper.getProducts(idm, viewAll, firstProductsRows);
-    if (load !== this.#productsLoad) return;
-    this.#showProducts(first.map((row) => Produto.fromJson(row)));
-    // Fewer than asked for: that was the whole list.
-    if (first.length < firstProductsRows) return;
-    const chunks = await this.databaseHelper.getProductChunks(idm, viewAll, productsChunkRows);
-    // Taken a chunk at a time: in one go, a hundred thousand rows stall the scrolling list.
-    const products: Produto[] = [];
-    for (const chunk of chunks) {
+    try {
+      const first = await this.databaseHelper.getProducts(idm, viewAll, firstProductsRows);
       if (load !== this.#productsLoad) return;
-      for (const row of chunk) products.push(Produto.fromJson(row));
-      await nextTask();
+      const firstProducts = first.map((row) => Produto.fromJson(row));
+      // Fewer than asked for: that was the whole list.
+      if (first.length < firstProductsRows) {
+        this.#showProducts(firstProducts);
+        return;
+      }
+      this.products = firstProducts;
+      this.productsState = PageState.loading;
+      this.update();
+      const chunks = await this.databaseHelper.getProductChunks(idm, viewAll, productsChunkRows);
+      // Taken a chunk at a time: in one go, a hundred thousand rows stall the scrolling list.
+      const products: Produto[] = [];
+      for (const chunk of chunks) {
+        if (load !== this.#productsLoad) return;
+        for (const row of chunk) products.push(Produto.fromJson(row));
+        await nextTask();
+      }
+      if (load !== this.#productsLoad) return;
+      this.#showProducts(products);
+    } catch (error) {
+      if (load !== this.#productsLoad) return;
+      console.error('getProducts failed:', error);
+      this.products = [];
+      this.productsState = PageState.loading;
+      this.update();
+      showErrorMessage(productsUnreadableText + errorText(error));
     }
-    if (load !== this.#productsLoad) return;
-    this.#showProducts(products);
   }
 
   #showProducts(products: Produto[]): void {
@@ -416,12 +458,19 @@ export class InventoryController extends Controller {
     });
   }
 
-  /** Runs `save` unless another save is still running, in which case the tap is ignored. */
+  /**
+   * Runs `save` unless another save is still running, in which case the tap is ignored. A
+   * failing database (full, over quota, any error) is told to the operator; the form stays
+   * open with what was typed.
+   */
   async #oneSaveAtATime(save: () => Promise<void>): Promise<void> {
     if (this.#saving) return;
     this.#saving = true;
     try {
       await save();
+    } catch (error) {
+      console.error('save failed:', error);
+      showErrorMessage(saveFailedText + errorText(error));
     } finally {
       this.#saving = false;
     }

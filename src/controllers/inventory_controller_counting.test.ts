@@ -370,13 +370,47 @@ describe('getProducts in two reads', () => {
       await controller.getProducts('A');
       off();
       const names = single.map((p) => p.nome);
+      // The first rows show at once but stay marked loading: they are not the whole list.
       expect(seen).toEqual([
-        { state: PageState.finish, names: names.slice(0, firstProductsRows) },
+        { state: PageState.loading, names: names.slice(0, firstProductsRows) },
         { state: PageState.finish, names },
       ]);
       expect(controller.products).toEqual(single);
     },
   );
+
+  it('when the whole read fails, the first rows go, the list stays loading and the reason shows', async () => {
+    app.registry.find(ConfigController).config = new ConfigModel('M', '', true);
+    const writes = Array.from({ length: firstProductsRows + 1 }, (_, i) => ({
+      sql: 'INSERT INTO Produto(idm, cnpj, codigo, nome, quantidade, synced) VALUES(?,?,?,?,?,?)',
+      args: ['A', CNPJ, String(i), `P${i}`, i, 0],
+    }));
+    await db.runBatch(writes);
+    // The table goes from under the second read, between the two.
+    const read = db.getProducts.bind(db);
+    vi.spyOn(db, 'getProducts').mockImplementation(async (...args) => {
+      const first = await read(...args);
+      void (await db.db).execute('ALTER TABLE Produto RENAME TO Guardado');
+      return first;
+    });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const seen: [PageState, number][] = [];
+    const off = controller.subscribe(() =>
+      seen.push([controller.productsState, controller.products.length]),
+    );
+    await controller.putLoading('A');
+    await controller.getProducts('A');
+    off();
+    expect(seen).toEqual([
+      [PageState.loading, firstProductsRows],
+      [PageState.loading, 0],
+    ]);
+    expect(statusMessages.getCurrent()).toMatchObject({
+      kind: 'error',
+      text: 'Não foi possível ler as contagens deste inventário: no such table: Produto',
+    });
+    error.mockRestore();
+  });
 
   it('a short list is read once; a load of a list since cleared shows nothing', async () => {
     app.registry.find(ConfigController).config = new ConfigModel('M', '', true);

@@ -39,6 +39,14 @@ export const mismatchTitle = 'Atenção';
 export const mismatchText = 'O produto digitalizado não é igual ao digitado.';
 export const productNotInInventoryText = 'Produto não encontrado neste inventário.';
 export const scannerUnavailableText = 'O leitor de código de barras não está disponível.';
+export const saveFailedText = 'Não foi possível salvar a contagem: ';
+export const barcodeTakenText = 'Já existe uma contagem com este código neste inventário.';
+export const productsUnreadableText = 'Não foi possível ler as contagens deste inventário: ';
+export const exportFailedText = 'Não foi possível exportar as contagens: ';
+export const discardTitle = 'Atenção';
+export const discardText =
+  'As contagens não enviadas deste inventário serão apagadas. Deseja continuar?';
+export const discardFailedText = 'Não foi possível descartar o inventário: ';
 
 /** The duplicate dialog's text for this barcode. */
 export function duplicateText(barcode: string): string {

@@ -14,6 +14,14 @@ export function countText(count: number): string {
   return `${count} itens lançados.`;
 }
 
+/** The badge of an inventory's counts waiting for upload; none at 0. */
+export function unsentText(unsent: number): string | undefined {
+  if (unsent <= 0) return undefined;
+  return unsent === 1 ? '1 pendente' : `${unsent} pendentes`;
+}
+
+export const closedOnServerText = 'Encerrado no servidor';
+
 // Out of view, a card is neither laid out nor painted until scrolled to: long lists draw fast.
 export const cardSx = {
   mx: 1.5,
@@ -54,6 +62,25 @@ function inventoryRules(theme: Theme) {
       margin: theme.spacing(0.5, 0, 0),
       color: theme.palette.text.secondary,
     },
+    [`.${inventoryClass} .closed`]: {
+      ...theme.typography.body2,
+      margin: theme.spacing(0.25, 0, 0),
+      fontWeight: 500,
+      // The darker red on white, the lighter on the dark card: both read at body size.
+      color: theme.palette.mode === 'dark' ? theme.palette.error.light : theme.palette.error.dark,
+    },
+    [`.${inventoryClass} .unsent`]: {
+      display: 'block',
+      width: 'fit-content',
+      marginLeft: 'auto',
+      marginTop: theme.spacing(0.5),
+      padding: theme.spacing(0.25, 1),
+      borderRadius: 999,
+      fontWeight: 500,
+      whiteSpace: 'nowrap',
+      color: theme.palette.primary.contrastText,
+      backgroundColor: theme.palette.primary.main,
+    },
   };
 }
 
@@ -61,21 +88,29 @@ function inventoryRules(theme: Theme) {
 export const itemListStyles = <GlobalStyles styles={inventoryRules} />;
 
 /**
- * One inventory of the list: name and date on the left, its count on the right; tap to open.
- * A list of a hundred draws them all at once.
+ * One inventory of the list: name (with the closed-on-server marker under it) and date on the
+ * left, its count and its unsent badge on the right; tap to open. A list of a hundred draws
+ * them all at once.
  */
 export function ItemList({
   count,
   name,
   date,
+  unsent = 0,
+  closed = false,
   onTap,
 }: {
   count: number;
   name: string;
   /** As stored; the caller has made sure it reads as a date. */
   date: string;
+  /** How many of its counts wait for upload. */
+  unsent?: number;
+  /** The server no longer lists it. */
+  closed?: boolean;
   onTap: () => void;
 }) {
+  const badge = unsentText(unsent);
   const [utils] = useState(() => new Utils());
   return (
     <button
@@ -86,9 +121,13 @@ export function ItemList({
     >
       <div className="text">
         <h2 className="name">{name}</h2>
+        {closed && <p className="closed">{closedOnServerText}</p>}
         <p className="date">{utils.formatDate(date)}</p>
       </div>
-      <span className={cardSideClass}>{countText(count)}</span>
+      <span className={cardSideClass}>
+        <span>{countText(count)}</span>
+        {badge !== undefined && <span className="unsent">{badge}</span>}
+      </span>
     </button>
   );
 }

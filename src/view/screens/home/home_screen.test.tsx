@@ -89,7 +89,8 @@ function show(): void {
 }
 
 const home = () => app.registry.find(HomeController);
-const syncButton = () => screen.queryByRole('button', { name: 'Sincronizar' });
+// Its name carries the unsent total when there is one.
+const syncButton = () => screen.queryByRole('button', { name: /^Sincronizar/ });
 const menu = () => screen.queryByRole('navigation', { name: 'Menu' });
 const settingsHeading = () => screen.queryByText('Configurações do servidor');
 
@@ -210,6 +211,17 @@ describe('home screen', () => {
 const shownMessage = () => statusMessages.getCurrent();
 const busy = () => app.registry.find(RootController).isLoading;
 
+/** The fixture downloaded, then one of its counts corrected on the device (so unsent). */
+async function downloadedWithOneCorrection() {
+  await setUp();
+  const inventory = app.registry.find(InventoryController);
+  await inventory.syncInventories();
+  const db = DatabaseHelper._instance;
+  await vi.waitFor(async () => expect(await db.getProducts('I1')).toHaveLength(2));
+  await db.updateProduto('789', 'Arroz', 'I1', 11);
+  return { inventory, db };
+}
+
 describe('synchronise button', () => {
   it('synchronises once however fast it is tapped, then says so and lists the inventories', async () => {
     await setUp();
@@ -225,6 +237,23 @@ describe('synchronise button', () => {
     const configRequests = server.requests().filter((r) => r.url.startsWith('/api/appsettings'));
     expect(configRequests).toHaveLength(1);
     expect(syncButton()).toBeEnabled();
+  });
+
+  it('carries the unsent total in its name and badge until the counts are sent', async () => {
+    const { inventory, db } = await downloadedWithOneCorrection();
+    await db.saveProduto('I2', CNPJ, '555', 'Sal', 1, false);
+    await passDelay(show, reloadDelayMs);
+    const button = await screen.findByRole('button', { name: 'Sincronizar (2 pendentes)' });
+    expect(button).toHaveTextContent('2');
+
+    await db.saveProduto('I2', CNPJ, '556', 'Açúcar', 1, false);
+    await act(() => inventory.listenInventories());
+    expect(syncButton()).toHaveAccessibleName('Sincronizar (3 pendentes)');
+
+    await userEvent.click(button);
+    await waitFor(() => expect(shownMessage()).toMatchObject({ kind: 'success' }));
+    await waitFor(() => expect(syncButton()).toHaveAccessibleName('Sincronizar'));
+    expect(syncButton()).not.toHaveTextContent(/\d/);
   });
 
   it('starts nothing while a run it did not start (a retry) is going', async () => {
@@ -293,15 +322,11 @@ describe('synchronise button', () => {
   });
 
   it('shows nothing more than the retry dialog when counts were refused', async () => {
-    await setUp();
-    const inventory = app.registry.find(InventoryController);
-    await inventory.syncInventories();
-    const db = DatabaseHelper._instance;
-    await vi.waitFor(async () => expect(await db.getProducts('I1')).toHaveLength(2));
-    await db.updateProduto('789', 'Arroz', 'I1', 11);
+    await downloadedWithOneCorrection();
     server.addFault({ method: 'PUT', path: '/api/inventario/*', status: 500 });
     await passDelay(show, reloadDelayMs);
     await screen.findByText('2 itens lançados.');
+    expect(syncButton()).toHaveAccessibleName('Sincronizar (1 pendente)');
 
     await userEvent.click(syncButton()!);
     const dialog = await screen.findByRole('dialog');

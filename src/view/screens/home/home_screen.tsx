@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import AppBar from '@mui/material/AppBar';
+import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
@@ -24,14 +25,21 @@ import { errorText } from '../../../util/error_text';
 
 export const syncSuccessText = 'Sincronização concluída com sucesso!';
 
+/** The synchronise button's accessible name: the counts waiting for upload, when there are. */
+export function syncLabel(unsent: number): string {
+  if (unsent <= 0) return 'Sincronizar';
+  return unsent === 1 ? 'Sincronizar (1 pendente)' : `Sincronizar (${unsent} pendentes)`;
+}
+
 /** The home screen's one redraw after it first shows. */
 export const firstRedrawMs = 1000;
 
 /** Shown only with a CNPJ; a tap while a run is going starts nothing. */
 function SyncButton() {
   const config = useController(find(ConfigController));
-  // Redraws after a download, which is when a CNPJ newly set on the settings page shows here.
-  useController(find(InventoryController));
+  // Redraws after a download, which is when a CNPJ newly set on the settings page shows here,
+  // and after every reload of the list, which is when the unsent total changes.
+  const unsent = useController(find(InventoryController)).unsentTotal;
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
 
@@ -61,12 +69,18 @@ function SyncButton() {
     <IconButton
       color="inherit"
       edge="end"
-      aria-label="Sincronizar"
+      aria-label={syncLabel(unsent)}
       disabled={busy}
       onClick={() => void synchronise()}
       sx={{ '&.Mui-disabled': { color: 'inherit', opacity: 0.5 } }}
     >
-      <SyncIcon />
+      {unsent > 0 ? (
+        <Badge badgeContent={unsent} color="secondary" max={999} aria-hidden>
+          <SyncIcon />
+        </Badge>
+      ) : (
+        <SyncIcon />
+      )}
     </IconButton>
   );
 }

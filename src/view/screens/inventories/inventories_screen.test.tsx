@@ -110,10 +110,11 @@ describe('inventories page', () => {
         'inventory-unopenable',
       ]);
       const rows = screen.getAllByTestId('inventory-entry').map((e) => e.textContent);
+      // C's two unsent counts show as its badge, whichever counts its entry counts.
       expect(rows).toEqual([
         `Loja & Cia = #105/03/2024${counts[0]}`,
         `Depósito05/03/2024${counts[1]}`,
-        `Padaria10/03/2024${counts[2]}`,
+        `Padaria10/03/2024${counts[2]}2 pendentes`,
       ]);
       const [, , , noStatus, badDate] = shown;
       expect(noStatus).toHaveTextContent('Sem status');
@@ -135,6 +136,31 @@ describe('inventories page', () => {
       await screen.findByText(`products of A / Loja & Cia = #1 / ${CNPJ}`);
     },
   );
+
+  it('marks an inventory closed on the server under its name, and badges unsent counts from 1 on', async () => {
+    await setUp({ cnpj: CNPJ });
+    const db = DatabaseHelper._instance;
+    await db.saveInventorie('A', CNPJ, '2024-03-05', 'aberto', 'Loja');
+    await db.saveInventorie('B', CNPJ, '2024-03-06', 'aberto', 'Depósito');
+    await db.saveInventorie('C', CNPJ, '2024-03-07', 'aberto', 'Padaria');
+    await (await db.db).execute("UPDATE Inventario SET encerrado = 1 WHERE idm = 'B'");
+    await addCounts('A', 3, 0);
+    await addCounts('B', 0, 1);
+    await addCounts('C', 1, 12);
+    await passDelay(show, reloadDelayMs);
+    await vi.waitFor(() => expect(screen.queryAllByTestId('inventory-entry')).toHaveLength(3));
+    const lines = screen
+      .getAllByTestId('inventory-entry')
+      .map((entry) => [...entry.querySelectorAll('h2, p, span span')].map((e) => e.textContent));
+    expect(lines).toEqual([
+      ['Loja', '05/03/2024', '3 itens lançados.'],
+      ['Depósito', 'Encerrado no servidor', '06/03/2024', '1 item lançado.', '1 pendente'],
+      ['Padaria', '07/03/2024', '13 itens lançados.', '12 pendentes'],
+    ]);
+    // The closed one opens like any other.
+    await userEvent.click(screen.getByText('Depósito'));
+    await screen.findByText(`products of B / Depósito / ${CNPJ}`);
+  });
 
   it.each([
     ['no CNPJ', undefined, noCnpjConfiguredText],

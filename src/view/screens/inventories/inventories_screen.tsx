@@ -23,7 +23,15 @@ export const unreadableListText = 'Não foi possível ler a lista de inventário
 export { reloadDelayMs };
 
 type Entry =
-  | { openable: true; idm: string; nome: string; cnpj: string; data: string }
+  | {
+      openable: true;
+      idm: string;
+      nome: string;
+      cnpj: string;
+      data: string;
+      unsent: number;
+      closed: boolean;
+    }
   | { openable: false; nome: string | undefined; reason: string };
 
 const utils = new Utils();
@@ -47,7 +55,15 @@ export function readEntry(row: InventarioDB): Entry {
   } catch {
     return { openable: false, nome, reason: `data ilegível (${data})` };
   }
-  return { openable: true, idm, nome, cnpj: row.cnpj ?? '', data };
+  return {
+    openable: true,
+    idm,
+    nome,
+    cnpj: row.cnpj ?? '',
+    data,
+    unsent: row.pendentes,
+    closed: row.encerrado,
+  };
 }
 
 // Out of view, an entry is neither laid out nor painted (its indicator included) until
@@ -106,6 +122,8 @@ function InventoryEntry({
       count={count.value}
       name={entry.nome}
       date={entry.data}
+      unsent={entry.unsent}
+      closed={entry.closed}
       onTap={() => navigator.open(RouteNames.getProductsRoute(entry.idm, entry.nome, entry.cnpj))}
     />
   );

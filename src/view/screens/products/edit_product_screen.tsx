@@ -62,7 +62,7 @@ export function EditProductScreen() {
         text="Adicionar"
         onTap={() => {
           inventory
-            .updateProduct(nameController, quantityController, barcodeController, idm)
+            .updateProduct(nameController, quantityController, barcodeController, idm, barcode)
             .catch(logFailure('updateProduct'));
         }}
       />

@@ -1,14 +1,19 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
+import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
+import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
+import IosShareIcon from '@mui/icons-material/IosShare';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { InventoryController } from '../../../controllers/inventory_controller';
 import { PageState } from '../../../data/model/enum/page_state';
 import type { Produto } from '../../../data/model/response/produto_model';
 import { Centred } from '../../base/centred';
+import { IconAction } from '../../base/icon_action';
 import { Helpers } from '../../base/view_helpers';
+import { showErrorMessage } from '../../../helper/feedback';
 import { find } from '../../../helper/registry';
 import { RouteNames } from '../../../helper/route_names';
 import { useNavigator, useRouteParams } from '../../base/route_scope';
@@ -125,19 +130,55 @@ export function ProductsScreen() {
     [navigator, idm],
   );
 
-  const loading = !opened || inventory.productsState === PageState.loading;
+  // Counts of another inventory (a load started by a screen closed since) are never shown here.
+  const ours = opened && inventory.currentIdm === idm;
+  const loading = !ours || inventory.productsState === PageState.loading;
   let body: ReactNode;
-  if (loading) body = <Centred>{Helpers.loading()}</Centred>;
-  else if (inventory.products.length === 0) body = <ListProductsEmpty />;
-  else {
-    body = <ListProducts products={inventory.products} onOpen={openProduct} />;
+  if (!ours || inventory.products.length === 0) {
+    body = loading ? <Centred>{Helpers.loading()}</Centred> : <ListProductsEmpty />;
+  } else {
+    body = (
+      <>
+        {/* The first rows, while the rest are read: marked as loading, with no add button. */}
+        {loading && <LinearProgress aria-label="Carregando contagens" />}
+        <ListProducts products={inventory.products} onOpen={openProduct} />
+      </>
+    );
   }
+  const closed = inventory.inventories.some((row) => row.idm === idm && row.encerrado);
+
+  const exportCounts = () => {
+    inventory
+      .exportCounts(idm, name)
+      .then((result) => {
+        if (!result.isSuccess) showErrorMessage(result.message);
+      })
+      .catch((error: unknown) => console.error('exportCounts failed:', error));
+  };
 
   return (
     <RootScreen
       child={
         <>
-          <TitleBar title={name} />
+          <TitleBar
+            title={name}
+            actions={
+              <>
+                <IconAction color="inherit" label="Exportar" onTap={exportCounts}>
+                  <IosShareIcon />
+                </IconAction>
+                {closed && (
+                  <IconAction
+                    color="inherit"
+                    label="Descartar"
+                    onTap={() => inventory.confirmDiscard(idm)}
+                  >
+                    <DeleteForeverIcon />
+                  </IconAction>
+                )}
+              </>
+            }
+          />
           <Box
             component="main"
             sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
@@ -148,7 +189,11 @@ export function ProductsScreen() {
             <Fab
               color="primary"
               aria-label="Adicionar produto"
-              onClick={() => navigator.open(RouteNames.getProductRoute(cnpj, idm, name))}
+              onClick={() => {
+                if (inventory.mayAddCount(idm)) {
+                  navigator.open(RouteNames.getProductRoute(cnpj, idm, name));
+                }
+              }}
               sx={{ position: 'absolute', right: 16, bottom: 16 }}
             >
               <AddIcon />

@@ -4,12 +4,16 @@ import { ThemeProvider } from '@mui/material/styles';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../../../server/src/index';
 import { ConfigController } from '../../../controllers/config_controller';
+import { InventoryController } from '../../../controllers/inventory_controller';
+import { RootController } from '../../../controllers/root_controller';
 import { ConfigModel } from '../../../data/model/response/config_model';
 import { DatabaseHelper } from '../../../database/database_helper';
 import { statusMessages } from '../../../helper/feedback';
 import { RouteHelper } from '../../../helper/route_helper';
 import { RouteNames } from '../../../helper/route_names';
+import { setFileExport } from '../../../platform/file_export';
 import { rootNavigator } from '../../../platform/navigator';
+import { RecordingFileExport } from '../../../test_support/export_stand_ins';
 import { startHarness, type Harness } from '../../../test_support/app_harness';
 import { light } from '../../../theme/light_theme';
 import { AppShell } from '../../app_shell';
@@ -88,7 +92,7 @@ async function openProducts(): Promise<void> {
   act(() => {
     rootNavigator.open(RouteNames.getProductsRoute('A', 'Loja & Cia', CNPJ));
   });
-  await screen.findByTestId(/^product-entry$|^products-empty$/, undefined, { timeout: 5000 });
+  await screen.findAllByTestId(/^product-entry$|^products-empty$/, undefined, { timeout: 5000 });
 }
 
 const top = () => {
@@ -259,5 +263,253 @@ describe('edit form', () => {
     const [row] = await DatabaseHelper._instance.getProducts('A');
     expect(row).toMatchObject({ quantidade: 5, synced: 1 });
     expect(server.requests()).toEqual([]);
+  });
+});
+
+/** Fills the database up to a ceiling, with rows the size of the count then typed. */
+async function fillUp(): Promise<void> {
+  const db = await DatabaseHelper._instance.db;
+  const [pages] = (await db.execute('PRAGMA page_count')).rows;
+  await db.execute(`PRAGMA max_page_count = ${Number(pages!['page_count']) + 2}`);
+  for (let i = 0; ; i++) {
+    try {
+      await save(String(300_000 + i), 'Enchimento', 1, false);
+    } catch {
+      return;
+    }
+  }
+}
+
+const today = () => {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+const button = (name: string) => top().queryByRole('button', { name });
+
+describe('a save the database refuses', () => {
+  it.each([
+    [
+      'the add form on a full database',
+      'database or disk is full',
+      async () => {
+        await fillUp();
+        await userEvent.click(top().getByRole('button', { name: 'Adicionar produto' }));
+        await top().findByRole('textbox', { name: 'Código de barras' });
+        await userEvent.type(field('Código de barras'), '200000');
+        return ['200000', '', ''] as const;
+      },
+    ],
+    [
+      'the edit form on a read-only database',
+      'attempt to write a readonly database',
+      async () => {
+        await userEvent.click(screen.getByText('Arroz'));
+        await top().findByRole('textbox', { name: 'Código de barras' });
+        await (await DatabaseHelper._instance.db).execute('PRAGMA query_only = 1');
+        await userEvent.clear(field('Nome'));
+        await userEvent.clear(field('Quantidade'));
+        return ['789', '', ''] as const;
+      },
+    ],
+  ])('%s says why and keeps what was typed', { timeout: 15_000 }, async (_, reason, openForm) => {
+    await save('789', 'Arroz', 5, true);
+    show();
+    await openProducts();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const [barcode] = await openForm();
+    await userEvent.type(field('Nome'), 'Sal grosso');
+    await userEvent.type(field('Quantidade'), '3');
+    const stack = rootNavigator.getStack().length;
+    await userEvent.click(top().getByRole('button', { name: 'Adicionar' }));
+    await vi.waitFor(() =>
+      expect(statusMessages.getCurrent()).toMatchObject({
+        kind: 'error',
+        text: `Não foi possível salvar a contagem: ${reason}`,
+      }),
+    );
+    const values = ['Código de barras', 'Nome', 'Quantidade'].map(
+      (name) => (field(name) as HTMLInputElement).value,
+    );
+    expect(values).toEqual([barcode, 'Sal grosso', '3']);
+    expect(rootNavigator.getStack()).toHaveLength(stack);
+    await (await DatabaseHelper._instance.db).execute('PRAGMA query_only = 0');
+    const rows = await DatabaseHelper._instance.getProducts('A');
+    expect(rows[0]).toMatchObject({ codigo: '789', nome: 'Arroz', quantidade: 5, synced: 1 });
+    expect(rows.filter((row) => row['nome'] === 'Sal grosso')).toEqual([]);
+    error.mockRestore();
+  });
+});
+
+describe('edit form, barcode changed', () => {
+  it(
+    'to one this inventory already counts: says so, stays, and writes nothing',
+    { timeout: 15_000 },
+    async () => {
+      await save('789', 'Arroz', 5, true);
+      await save('790', 'Feijão', 2, false);
+      show();
+      await openProducts();
+      await userEvent.click(screen.getByText('Arroz'));
+      await top().findByRole('textbox', { name: 'Código de barras' });
+      await userEvent.clear(field('Código de barras'));
+      await person().type(field('Código de barras'), ' 790 ');
+      await userEvent.clear(field('Quantidade'));
+      await person().type(field('Quantidade'), '9');
+      await userEvent.click(top().getByRole('button', { name: 'Adicionar' }));
+      await vi.waitFor(() =>
+        expect(statusMessages.getCurrent()).toMatchObject({
+          kind: 'error',
+          text: 'Já existe uma contagem com este código neste inventário.',
+        }),
+      );
+      expect(top().getByRole('heading', { name: 'Arroz' })).toBeInTheDocument();
+      const rows = await DatabaseHelper._instance.getProducts('A');
+      expect(rows.map((r) => [r['codigo'], r['nome'], r['quantidade'], r['synced']])).toEqual([
+        ['789', 'Arroz', 5, 1],
+        ['790', 'Feijão', 2, 0],
+      ]);
+    },
+  );
+});
+
+describe('title bar actions', () => {
+  let files: RecordingFileExport;
+  beforeEach(() => {
+    files = new RecordingFileExport();
+    setFileExport(files);
+  });
+  afterEach(() => setFileExport(undefined));
+
+  it('"Exportar" hands over every count as CSV, sent ones too, and says why when it cannot', async () => {
+    await save('789', 'Arroz', 5, true);
+    await save('790', '=Feijão; "carioca"', 2, false);
+    show(false);
+    await openProducts();
+    expect(entries()).toEqual(['=Feijão; "carioca"und: 2']);
+    // An open inventory cannot be discarded.
+    expect(button('Descartar')).toBeNull();
+
+    await userEvent.click(button('Exportar')!);
+    await vi.waitFor(() => expect(files.files).toHaveLength(1));
+    expect(files.files[0]).toEqual({
+      fileName: `Loja & Cia ${today()}.csv`,
+      mimeType: 'text/csv;charset=utf-8',
+      text:
+        '\uFEFFcodigo;nome;quantidade;enviado\r\n' +
+        '789;Arroz;5;sim\r\n' +
+        `790;"'=Feijão; ""carioca""";2;não\r\n`,
+    });
+
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    files.failWith = new Error('sem espaço');
+    await userEvent.click(button('Exportar')!);
+    await vi.waitFor(() =>
+      expect(statusMessages.getCurrent()).toMatchObject({
+        kind: 'error',
+        text: 'Não foi possível exportar as contagens: sem espaço',
+      }),
+    );
+    expect(app.registry.find(RootController).isLoading).toBe(false);
+    error.mockRestore();
+  });
+
+  it('an inventory closed on the server takes no new count, and "Descartar" deletes it after asking', async () => {
+    await save('789', 'Arroz', 5, false);
+    await (await DatabaseHelper._instance.db).execute('UPDATE Inventario SET encerrado = 1');
+    await app.registry.find(InventoryController).listenInventories();
+    show();
+    await openProducts();
+    expect(entries()).toEqual(['Arrozund: 5']);
+
+    await userEvent.click(button('Adicionar produto')!);
+    await vi.waitFor(() =>
+      expect(statusMessages.getCurrent()).toMatchObject({
+        kind: 'info',
+        text: 'Inventário encerrado no servidor.',
+      }),
+    );
+    expect(rootNavigator.getStack()).toHaveLength(2);
+
+    await userEvent.click(button('Descartar')!);
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByRole('heading')).toHaveTextContent('Atenção');
+    expect(dialog).toHaveTextContent(
+      'As contagens não enviadas deste inventário serão apagadas. Deseja continuar?',
+    );
+    const choices = within(dialog).getAllByRole('button');
+    expect(choices.map((b) => b.textContent)).toEqual(['Cancelar', 'Descartar']);
+    await userEvent.click(choices[0]!);
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(rootNavigator.getStack()).toHaveLength(2);
+    expect(await DatabaseHelper._instance.getProducts('A')).toHaveLength(1);
+
+    await userEvent.click(button('Descartar')!);
+    await userEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Descartar' }),
+    );
+    await screen.findByText('home');
+    await vi.waitFor(() => expect(rootNavigator.getStack()).toHaveLength(1));
+    expect(await DatabaseHelper._instance.getInventarios()).toEqual([]);
+    expect(await DatabaseHelper._instance.getAllProdutos()).toEqual([]);
+    expect(app.registry.find(InventoryController).inventories).toEqual([]);
+  });
+});
+
+describe('products list, loads that do not belong', () => {
+  it("never shows another inventory's counts: a load left by a screen closed since is not this screen's", async () => {
+    await save('1', 'Da loja A', 1, false);
+    await DatabaseHelper._instance.saveInventorie('B', CNPJ, '2024-05-02', 'aberto', 'Loja B');
+    await DatabaseHelper._instance.saveProduto('B', CNPJ, '2', 'Da loja B', 2, false);
+    show();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      act(() => {
+        rootNavigator.open(RouteNames.getProductsRoute('A', 'Loja & Cia', CNPJ));
+      });
+      await act(() => vi.advanceTimersByTimeAsync(500));
+      act(() => {
+        rootNavigator.pop();
+        rootNavigator.open(RouteNames.getProductsRoute('B', 'Loja B', CNPJ));
+      });
+      // A's timer fires and A's counts are read, while B's screen is on top.
+      await act(() => vi.advanceTimersByTimeAsync(600));
+      const controller = app.registry.find(InventoryController);
+      await vi.waitFor(() => expect(controller.products.map((p) => p.nome)).toEqual(['Da loja A']));
+      expect(top().getByRole('heading', { name: 'Loja B' })).toBeInTheDocument();
+      expect(top().queryByText('Da loja A')).toBeNull();
+      expect(top().getByRole('progressbar')).toBeInTheDocument();
+      expect(top().queryByRole('button', { name: 'Adicionar produto' })).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(500));
+    } finally {
+      vi.useRealTimers();
+    }
+    await top().findByText('Da loja B');
+    expect(top().getByRole('button', { name: 'Adicionar produto' })).toBeInTheDocument();
+  });
+
+  it('the first rows show while the rest are read, marked loading and without the add button', async () => {
+    const writes = Array.from({ length: 150 }, (_, i) => ({
+      sql: 'INSERT INTO Produto(idm, cnpj, codigo, nome, quantidade, synced) VALUES(?,?,?,?,?,?)',
+      args: ['A', CNPJ, String(i), `Produto ${i}`, i, 0],
+    }));
+    await DatabaseHelper._instance.runBatch(writes);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const db = DatabaseHelper._instance;
+    const read = db.getProductChunks.bind(db);
+    // The whole read waits; the first, limited one (the last argument) goes through.
+    vi.spyOn(db, 'getProductChunks').mockImplementation(async (...args) => {
+      if (args[3] === undefined) await held;
+      return read(...args);
+    });
+    show();
+    await openProducts();
+    expect(top().getByRole('progressbar', { name: 'Carregando contagens' })).toBeInTheDocument();
+    expect(screen.getAllByTestId('product-entry')[0]).toHaveTextContent('Produto 0');
+    expect(top().queryByRole('button', { name: 'Adicionar produto' })).toBeNull();
+
+    release();
+    await top().findByRole('button', { name: 'Adicionar produto' });
+    expect(top().queryByRole('progressbar')).toBeNull();
   });
 });

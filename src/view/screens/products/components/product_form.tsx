@@ -1,9 +1,9 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import { find } from '../../../../helper/registry';
 import { RootController } from '../../../../controllers/root_controller';
 import { FocusHandle, TextHolder } from '../../../../controllers/text_holder';
+import { IconAction, type IconActionProps } from '../../../base/icon_action';
 import { MyTextField } from '../../../base/my_textfield';
 import { useIsTopEntry } from '../../../base/route_scope';
 import { RootScreen } from '../../root_screen';
@@ -30,31 +30,17 @@ export function ProductForm({ title, children }: { title: string; children: Reac
 }
 
 /** A round button beside the barcode field. */
-export function CircleButton({
-  label,
-  onTap,
-  children,
-}: {
-  label: string;
-  onTap: () => void;
-  children: ReactNode;
-}) {
+export function CircleButton(props: IconActionProps) {
   return (
-    <IconButton
-      aria-label={label}
-      onClick={onTap}
+    <IconAction
+      {...props}
       sx={{
-        flex: 'none',
         mt: 0.5,
-        width: 48,
-        height: 48,
         bgcolor: 'primary.main',
         color: 'primary.contrastText',
         '&:hover': { bgcolor: 'primary.dark' },
       }}
-    >
-      {children}
-    </IconButton>
+    />
   );
 }
 

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -5,8 +6,8 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useNavigator } from '../../../base/route_scope';
 
-/** The title bar of a screen opened over another: back arrow and title. */
-export function TitleBar({ title }: { title: string }) {
+/** The title bar of a screen opened over another: back arrow, title, then its actions. */
+export function TitleBar({ title, actions }: { title: string; actions?: ReactNode }) {
   const navigator = useNavigator();
   return (
     <AppBar position="static" elevation={2}>
@@ -22,6 +23,7 @@ export function TitleBar({ title }: { title: string }) {
         <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
           {title}
         </Typography>
+        {actions}
       </Toolbar>
     </AppBar>
   );
