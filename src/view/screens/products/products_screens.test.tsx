@@ -121,7 +121,8 @@ describe('products screen', () => {
     }
 
     await screen.findAllByTestId('product-entry', undefined, { timeout: 5000 });
-    expect(entries()).toEqual(['Salund: 3', 'Arrozund: 0', 'Feijãound: 12']);
+    // Name, then the barcode in small print, then the quantity.
+    expect(entries()).toEqual(['Sal30und: 3', 'Arroz10und: 0', 'Feijão20und: 12']);
     expect(top().getByRole('button', { name: 'Adicionar produto' })).toBeInTheDocument();
   });
 
@@ -130,7 +131,7 @@ describe('products screen', () => {
     await save('20', 'Feijão', 2, false);
     show(false);
     await openProducts();
-    expect(entries()).toEqual(['Feijãound: 2']);
+    expect(entries()).toEqual(['Feijão20und: 2']);
 
     cleanup();
     await DatabaseHelper._instance.updateProduto('20', 'Feijão', 'A', 2);
@@ -141,7 +142,7 @@ describe('products screen', () => {
     expect(top().getByRole('button', { name: 'Adicionar produto' })).toBeInTheDocument();
   });
 
-  it('an entry opens the edit form with its stored values and the cursor after the quantity', async () => {
+  it('an entry opens the edit form with its stored values and the quantity selected, typed over', async () => {
     // Through the route's query: a barcode with everything a query could take apart.
     await save('7/8?9#1%2+3 ç😀&x=y', 'Arroz & Feijão', 5, true);
     show();
@@ -156,9 +157,15 @@ describe('products screen', () => {
     const quantity = form.getByRole('textbox', { name: 'Quantidade' });
     expect(quantity).toHaveValue('5');
     expect(quantity).toHaveFocus();
-    expect((quantity as HTMLInputElement).selectionStart).toBe(1);
     // No look-up or scan on the edit form.
     expect(form.queryByRole('button', { name: 'Verificar código de barras' })).toBeNull();
+    // A re-count of 4 over the stored 5 is 4, not 54; so too after the field is left and tapped.
+    await person().keyboard('4');
+    expect(quantity).toHaveValue('4');
+    await userEvent.click(form.getByRole('textbox', { name: 'Nome' }));
+    await userEvent.click(quantity);
+    await person().keyboard('7');
+    expect(quantity).toHaveValue('7');
   });
 });
 
@@ -186,27 +193,33 @@ describe('add form', () => {
     expect(field('Código de barras')).toHaveValue(KNOWN);
   });
 
-  it('a scanner burst in the quantity field goes to the barcode field, is looked up, and saves nothing', async () => {
+  it('a burst while a quantity waits for its save is refused, and the form keeps what it holds', async () => {
     await userEvent.type(field('Código de barras'), KNOWN);
     await userEvent.click(top().getByRole('button', { name: 'Verificar código de barras' }));
     await vi.waitFor(() => expect(field('Quantidade')).toHaveFocus());
     await person().keyboard('7');
 
     await scanner().keyboard(`${SCAN}{Enter}`);
-    await vi.waitFor(() => expect(field('Nome')).toHaveValue('Açúcar Cristal 1 kg'));
-    expect(field('Código de barras')).toHaveValue(SCAN);
+    expect(statusMessages.getCurrent()).toMatchObject({
+      kind: 'info',
+      text: 'Salve ou limpe o item atual antes de ler outro código.',
+    });
+    expect(field('Código de barras')).toHaveValue(KNOWN);
+    expect(field('Nome')).toHaveValue('Café Torrado 500 g');
     expect(field('Quantidade')).toHaveValue('7');
     expect(await DatabaseHelper._instance.getProducts('A')).toEqual([]);
-    expect(server.requests().map((r) => r.url)).toEqual([
-      `/api/produto/${KNOWN}/${CNPJ}`,
-      `/api/produto/${SCAN}/${CNPJ}`,
-    ]);
+    expect(server.requests().map((r) => r.url)).toEqual([`/api/produto/${KNOWN}/${CNPJ}`]);
+
+    // Cleared, the next burst is taken: the barcode field gets it whole and it is looked up.
+    await userEvent.clear(field('Quantidade'));
+    await scanner().keyboard(`${SCAN}{Enter}`);
+    await vi.waitFor(() => expect(field('Nome')).toHaveValue('Açúcar Cristal 1 kg'));
+    expect(field('Código de barras')).toHaveValue(SCAN);
+    expect(field('Quantidade')).toHaveValue('');
   });
 
   it('a burst while the button has the focus does not press it', async () => {
-    await userEvent.type(field('Código de barras'), '1');
-    await userEvent.type(field('Nome'), 'Arroz');
-    await userEvent.type(field('Quantidade'), '2');
+    await person().type(field('Nome'), 'Arroz');
     top().getByRole('button', { name: 'Adicionar' }).focus();
     await scanner().keyboard(`${KNOWN}{Enter}`);
     await vi.waitFor(() => expect(field('Nome')).toHaveValue('Café Torrado 500 g'));
@@ -228,15 +241,18 @@ describe('add form', () => {
     expect(field('Código de barras')).toHaveValue('4242');
   });
 
-  it('"Adicionar" saves the count and returns home', async () => {
+  it.each([
+    ['"Adicionar"', () => userEvent.click(top().getByRole('button', { name: 'Adicionar' }))],
+    ["a person's Enter in the quantity field", () => person().keyboard('{Enter}')],
+  ])('%s saves the count once and returns home', async (_, submit) => {
     await userEvent.type(field('Código de barras'), '555');
     await userEvent.type(field('Nome'), 'Sal');
     await userEvent.type(field('Quantidade'), '3');
-    await userEvent.click(top().getByRole('button', { name: 'Adicionar' }));
+    await submit();
     await screen.findByText('home');
     await vi.waitFor(() => expect(rootNavigator.getStack()).toHaveLength(1));
-    const [row] = await DatabaseHelper._instance.getProducts('A');
-    expect(row).toMatchObject({ codigo: '555', nome: 'Sal', quantidade: 3, synced: 0 });
+    const rows = await DatabaseHelper._instance.getProducts('A');
+    expect(rows).toMatchObject([{ codigo: '555', nome: 'Sal', quantidade: 3, synced: 0 }]);
   });
 });
 
