@@ -7,6 +7,8 @@ import { init } from './helper/get_di';
 import { webAssetLoader } from './platform/assets';
 import { attachNativeBackends } from './platform/native_backends';
 import { openSettingsStore } from './platform/open_settings';
+import { setFeedbackPlayer } from './platform/feedback/feedback_player';
+import { platformFeedback } from './platform/feedback/platform_feedback';
 import { platformScanner } from './platform/scanner/platform_scanner';
 import { setScanner } from './platform/scanner/scanner';
 import { claimSingleTab, SiteDataRefused } from './platform/single_tab';
@@ -30,6 +32,7 @@ async function main(): Promise<void> {
       defaultServerUrl: Deployment.defaultServerUrl,
     });
     setScanner(platformScanner(showErrorMessage));
+    setFeedbackPlayer(platformFeedback());
     root.render(
       <StrictMode>
         <MyApp languages={languages} />

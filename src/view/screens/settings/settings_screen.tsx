@@ -1,9 +1,12 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { ConfigController } from '../../../controllers/config_controller';
 import { MaskedTextHolder } from '../../../controllers/masked_text_holder';
+import { feedbackOn, setFeedbackOn } from '../../../controllers/outcome_feedback';
 import { changeCnpj, changeServer } from '../../../controllers/settings_flows';
 import { TextHolder } from '../../../controllers/text_holder';
 import { PageState } from '../../../data/model/enum/page_state';
@@ -39,6 +42,26 @@ function run(flow: () => Promise<unknown>): void {
     console.error('settings flow failed:', error);
     showErrorMessage(errorText(error));
   });
+}
+
+/** "Sons e vibração": a sound and a vibration for every outcome of a count, on by default. */
+function FeedbackSwitch() {
+  const [on, setOn] = useState(feedbackOn);
+  return (
+    <FormControlLabel
+      sx={{ mt: 2, minHeight: 48 }}
+      control={
+        <Switch
+          checked={on}
+          onChange={(_, checked) => {
+            setOn(checked);
+            run(() => setFeedbackOn(checked));
+          }}
+        />
+      }
+      label="Sons e vibração"
+    />
+  );
 }
 
 /** The home screen's second page: where the server, credential and CNPJ are set. */
@@ -102,6 +125,7 @@ export function SettingsScreen() {
       />
       <Line>{`CNPJ cadastrado: ${config.getCNPJ()}`}</Line>
       <MyButton text="ADICIONAR" onTap={() => run(() => changeCnpj(fields.cnpj, redraw))} />
+      <FeedbackSwitch />
     </Box>
   );
 }
