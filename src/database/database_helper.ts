@@ -359,6 +359,76 @@ export class DatabaseHelper {
   }
 
   /**
+   * One scan counted: the barcode's row in this inventory gets quantity + 1 and waits for
+   * upload; with `insert` and no row yet, a new row of quantity 1 is made. One queued task, so
+   * scans issued one after another land one after another. Answers the row as it now stands
+   * and the row as it was (undefined for a new one), or undefined when nothing was counted.
+   */
+  countProduto(
+    codigo: string,
+    idm: string,
+    insert?: { cnpj: string; nome: string },
+  ): Promise<{ row: SqlRow; previous: SqlRow | undefined } | undefined> {
+    return this.#run(async (db) => {
+      const where = 'WHERE codigo = ? AND idm = ?';
+      const [previous] = (await db.execute(`SELECT * FROM Produto ${where}`, [codigo, idm])).rows;
+      if (previous) {
+        await db.execute(
+          `UPDATE Produto SET quantidade = COALESCE(quantidade, 0) + 1, synced = 0 ${where}`,
+          [codigo, idm],
+        );
+        const quantidade = Number(previous['quantidade'] ?? 0) + 1;
+        return { row: { ...previous, quantidade, synced: 0 }, previous };
+      }
+      if (!insert) return undefined;
+      const { lastInsertRowid } = await db.execute(
+        'INSERT INTO Produto(idm, cnpj, codigo, nome, quantidade, synced) VALUES(?,?,?,?,?,?)',
+        [idm, insert.cnpj, codigo, insert.nome, 1, 0],
+      );
+      const row: SqlRow = {
+        id: lastInsertRowid,
+        idm,
+        cnpj: insert.cnpj,
+        codigo,
+        nome: insert.nome,
+        quantidade: 1,
+        synced: 0,
+      };
+      return { row, previous: undefined };
+    });
+  }
+
+  /**
+   * Takes one counted scan back: quantity - 1 with the upload state it had before; a row the
+   * scan made goes when its quantity is back to none. Answers the row as it now stands, or
+   * `removed` with the row that went; undefined when the row is no longer there.
+   */
+  uncountProduto(
+    codigo: string,
+    idm: string,
+    before: { created: boolean; synced: number },
+  ): Promise<{ row: SqlRow; removed: boolean } | undefined> {
+    return this.#run(async (db) => {
+      const where = 'WHERE codigo = ? AND idm = ?';
+      const [current] = (await db.execute(`SELECT * FROM Produto ${where}`, [codigo, idm])).rows;
+      if (!current) return undefined;
+      const quantidade = Math.max(0, Number(current['quantidade'] ?? 0) - 1);
+      if (before.created && quantidade === 0) {
+        await db.execute(`DELETE FROM Produto ${where}`, [codigo, idm]);
+        return { row: current, removed: true };
+      }
+      const synced = before.synced;
+      await db.execute(`UPDATE Produto SET quantidade = ?, synced = ? ${where}`, [
+        quantidade,
+        synced,
+        codigo,
+        idm,
+      ]);
+      return { row: { ...current, quantidade, synced }, removed: false };
+    });
+  }
+
+  /**
    * Empties both tables, products first. Resolves at once without waiting for the deletions;
    * they still run before anything issued after this call. Nobody waits on them, so a
    * failure is written to the console instead of being lost.
