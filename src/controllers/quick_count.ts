@@ -50,6 +50,11 @@ export class QuickCount extends Controller {
     super();
   }
 
+  /** There is a counted scan to take back. */
+  get canUndo(): boolean {
+    return this.#counted.length > 0;
+  }
+
   get enabled(): boolean {
     return find(SettingsStore).getBool(quickCountSwitchKey) ?? false;
   }
@@ -156,6 +161,12 @@ export class QuickCount extends Controller {
     return typeof name === 'string' && name.trim() !== '' ? name.trim() : code;
   }
 
+  /** A count saved through a form while quick count is on, shown in the list at once. */
+  showSaved(product: Produto, idm: string): void {
+    this.forget(product.codigo ?? '');
+    this.#showRow(product, idm, false);
+  }
+
   /**
    * The row's new state in the list on screen, at once: replaced where it is listed; put in
    * its place by row number where it now belongs (a new row, or one the unsent-only view
@@ -166,13 +177,15 @@ export class QuickCount extends Controller {
     if (inventory.currentIdm !== idm || inventory.productsState !== PageState.finish) return;
     const viewAll = find(ConfigController).config?.exibeItens ?? false;
     const listed = !removed && (viewAll || !product.synced) && inventory.listsProduct(product);
-    const products = inventory.products.slice();
-    const at = products.findIndex((p) => p.id === product.id);
-    if (at >= 0 && listed) products[at] = product;
-    else if (at >= 0) products.splice(at, 1);
-    else if (listed) products.splice(positionOf(products, Number(product.id)), 0, product);
-    else return;
-    inventory.showCountedProducts(products);
+    inventory.editProducts((list) => {
+      const at = list.findIndex((p) => p.id === product.id);
+      if (at < 0 && !listed) return undefined;
+      const products = list.slice();
+      if (at >= 0 && listed) products[at] = product;
+      else if (at >= 0) products.splice(at, 1);
+      else products.splice(positionOf(products, Number(product.id)), 0, product);
+      return products;
+    });
   }
 
   #enqueue(work: () => Promise<void>): Promise<void> {

@@ -69,14 +69,21 @@ const PRODUTO_JSON_MEMBERS = ['id', 'idm', 'cnpj', 'codigo', 'nome', 'quantidade
 
 /**
  * getProducts' statement: the rows of one inventory as JSON objects, one per line, in the
- * scan's order; with `limited`, only the first rows of that order (the count is the last
+ * scan's order; with `searched`, only those whose barcode or name is LIKE the pattern (given
+ * twice); with `limited`, only the first rows of that order (the count is the last
  * argument). SQLite escapes a line break inside a value, so every line is one whole row.
  */
-export function productsQuery(viewAll: boolean, limited = false): string {
+export function productsQuery(viewAll: boolean, limited = false, searched = false): string {
+  const search = searched ? " AND (codigo LIKE ? ESCAPE '\\' OR nome LIKE ? ESCAPE '\\')" : '';
   return (
     `SELECT group_concat(json_object(${PRODUTO_JSON_MEMBERS}), char(10)) AS list FROM ` +
-    `(SELECT * FROM Produto WHERE idm = ?${viewAll ? '' : ' AND synced = ?'}${limited ? ' LIMIT ?' : ''})`
+    `(SELECT * FROM Produto WHERE idm = ?${viewAll ? '' : ' AND synced = ?'}${search}${limited ? ' LIMIT ?' : ''})`
   );
+}
+
+/** The LIKE pattern of texts holding `term`, in which "%", "_" and the backslash stand for themselves. */
+export function containsPattern(term: string): string {
+  return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 /** The rows of a text of one JSON object per line, `size` at a time, each read when asked for. */
@@ -233,10 +240,16 @@ export class DatabaseHelper {
 
   /**
    * Every product row of the inventory, or with `viewAll` false only those still to upload, in
-   * the order the plain SELECT gives them; with `limit`, only the first that many of them.
+   * the order the plain SELECT gives them; with `limit`, only the first that many of them;
+   * with a `search` text, only those whose barcode or name holds it (LIKE's case rule).
    */
-  async getProducts(idm: string | undefined, viewAll = true, limit?: number): Promise<SqlRow[]> {
-    return [...(await this.getProductChunks(idm, viewAll, Infinity, limit))].flat();
+  async getProducts(
+    idm: string | undefined,
+    viewAll = true,
+    limit?: number,
+    search = '',
+  ): Promise<SqlRow[]> {
+    return [...(await this.getProductChunks(idm, viewAll, Infinity, limit, search))].flat();
   }
 
   /**
@@ -250,10 +263,13 @@ export class DatabaseHelper {
     viewAll: boolean,
     size: number,
     limit?: number,
+    search = '',
   ): Promise<Generator<SqlRow[]>> {
     const args: SqlArg[] = viewAll ? [idm] : [idm, 0];
+    if (search !== '') args.push(containsPattern(search), containsPattern(search));
     if (limit !== undefined) args.push(limit);
-    const [row] = await this.#rows(productsQuery(viewAll, limit !== undefined), args);
+    const sql = productsQuery(viewAll, limit !== undefined, search !== '');
+    const [row] = await this.#rows(sql, args);
     return productChunks(String(row?.['list'] ?? ''), size);
   }
 

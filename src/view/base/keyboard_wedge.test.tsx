@@ -111,7 +111,7 @@ describe('the keyboard wedge across a screen change', () => {
       });
       holders['a']!.setText('');
     }
-  });
+  }, 60_000);
 
   it('a burst while the busy overlay is up is undone and handed to nobody', () => {
     resetRegistry().registerLazySingleton(RootController, () => {

@@ -95,6 +95,8 @@ function isOneCodePoint(key: string): boolean {
 
 /** What one screen does with the keyboard wedge while it is on top. */
 export interface WedgeConsumer {
+  /** False while the screen takes no scans (then the keys reach it as typed); true if absent. */
+  active?(): boolean;
   /** A scanner's whole code; the characters it typed are already undone. */
   onBurst(code: string): void;
   /** A person's Enter; true when it was dealt with. */
@@ -137,7 +139,7 @@ export function installKeyboardWedge(navigator: Navigator, isBusy: () => boolean
     if (verdict.kind === 'other') return;
     const top = navigator.top;
     const consumer = top?.kind === 'screen' ? consumersOf(navigator).get(top.key) : undefined;
-    if (!consumer) return;
+    if (!consumer || consumer.active?.() === false) return;
     if (verdict.kind === 'burst') {
       verdict.undo();
       event.preventDefault();
@@ -170,6 +172,7 @@ export function useKeyboardWedge(consumer: WedgeConsumer): void {
     const key = scope.entryKey;
     const screens = consumersOf(scope.navigator);
     screens.set(key, {
+      active: () => latest.current.active?.() ?? true,
       onBurst: (code) => latest.current.onBurst(code),
       onEnter: (target) => latest.current.onEnter(target),
     });
