@@ -46,9 +46,10 @@ beforeEach(async () => {
 });
 afterEach(() => world.log.mockRestore());
 
+const lower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
 /** The same rows filtered by hand: contains the term, A to Z in either case alike. */
 function plainFilter(term: string, viewAll: boolean): string[] {
-  const lower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
   return rows
     .map(([codigo, nome, unsent], i) => ({ codigo: `${codigo}.${i}`, nome, unsent }))
     .filter((row) => viewAll || row.unsent)
