@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server/src/index';
 import { ConfigModel } from '../data/model/response/config_model';
+import { RouteNames } from '../helper/route_names';
+import { rootNavigator } from '../platform/navigator';
 import { decodeValue } from '../platform/settings/value_encoding';
 import { setFeedbackPlayer } from '../platform/feedback/feedback_player';
 import { RecordingFeedback } from '../test_support/recording_feedback';
@@ -11,6 +13,7 @@ import {
 } from '../test_support/controller_fixture';
 import { ConfigController } from './config_controller';
 import { quickCountOf, type QuickCount } from './quick_count';
+import { TextHolder } from './text_holder';
 
 const CNPJ = '11444777000161';
 const LOCAL = '7891000100103';
@@ -201,5 +204,49 @@ describe('quick count', () => {
     const fresh = await startControllerWorld(server, CNPJ);
     expect(quickCountOf(fresh.controller).enabled).toBe(false);
     fresh.log.mockRestore();
+  });
+});
+
+describe('a form saved while quick count is on', () => {
+  beforeEach(() => {
+    rootNavigator.start(
+      [RouteNames.home, RouteNames.products, RouteNames.addNewProduct, RouteNames.editProduct],
+      RouteNames.home,
+    );
+    rootNavigator.open(RouteNames.getProductsRoute('A', 'Loja', CNPJ));
+  });
+  const paths = () =>
+    rootNavigator.getStack().map((e) => (e.kind === 'screen' ? e.path : e.dialog.title));
+  const form = (code: string, name: string, quantity: string) =>
+    [new TextHolder(code), new TextHolder(name), new TextHolder(quantity)] as const;
+
+  it('goes back to the products screen, which shows the saved count and drops it from the not-found list', async () => {
+    await quick.scan(UNKNOWN, 'A');
+    rootNavigator.open(RouteNames.getProductRoute(CNPJ, 'A', 'Loja', UNKNOWN));
+    const [code, name, quantity] = form(UNKNOWN, 'Sal Grosso', '3');
+    await world.controller.addNewProduct(code, name, quantity, 'A');
+    expect(paths()).toEqual([RouteNames.home, RouteNames.products]);
+    expect(listed()).toEqual([
+      [LOCAL, 4],
+      [SYNCED, 9],
+      [UNKNOWN, 3],
+    ]);
+    expect(quick.notFound).toEqual([]);
+
+    // The edit form opened from the add form: back past both.
+    rootNavigator.open(RouteNames.getProductRoute(CNPJ, 'A', 'Loja'));
+    rootNavigator.open(RouteNames.getProductEditRoute(LOCAL, '1', 'A', 'Café', '4'));
+    const [c, n, q] = form(LOCAL, 'Café Torrado 500 g', '7');
+    await world.controller.updateProduct(n, q, c, 'A');
+    expect(paths()).toEqual([RouteNames.home, RouteNames.products]);
+    expect(listed()[0]).toEqual([LOCAL, 7]);
+  });
+
+  it('with quick count off, the save returns home as before', async () => {
+    await quick.setEnabled(false);
+    rootNavigator.open(RouteNames.getProductRoute(CNPJ, 'A', 'Loja'));
+    const [code, name, quantity] = form('555', 'Sal Grosso', '3');
+    await world.controller.addNewProduct(code, name, quantity, 'A');
+    expect(paths()).toEqual([RouteNames.home]);
   });
 });
