@@ -9,7 +9,9 @@ import { DatabaseHelper } from '../../../database/database_helper';
 import { statusMessages } from '../../../helper/feedback';
 import { RouteHelper } from '../../../helper/route_helper';
 import { RouteNames } from '../../../helper/route_names';
+import { setFeedbackPlayer } from '../../../platform/feedback/feedback_player';
 import { rootNavigator } from '../../../platform/navigator';
+import { RecordingFeedback } from '../../../test_support/recording_feedback';
 import { startHarness, type Harness } from '../../../test_support/app_harness';
 import { light } from '../../../theme/light_theme';
 import { AppShell } from '../../app_shell';
@@ -22,6 +24,7 @@ let server: RunningServer;
 let app: Harness;
 let log: ReturnType<typeof vi.spyOn>;
 let warn: ReturnType<typeof vi.spyOn>;
+let sounds: RecordingFeedback;
 
 beforeAll(async () => {
   // jsdom lays nothing out: give elements a phone's size so the windowed list draws entries.
@@ -51,6 +54,8 @@ beforeEach(async () => {
   // jsdom draws no SVG animation; the empty view's text is what these tests read.
   warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   server.clearRequests();
+  sounds = new RecordingFeedback();
+  setFeedbackPlayer(sounds);
   app = await startHarness({
     serverUrl: server.url,
     credential: server.credential,
@@ -62,6 +67,7 @@ afterEach(() => {
   cleanup();
   log.mockRestore();
   warn.mockRestore();
+  setFeedbackPlayer(undefined);
 });
 
 function Home() {
@@ -85,7 +91,7 @@ async function openProducts(): Promise<void> {
   act(() => {
     rootNavigator.open(RouteNames.getProductsRoute('A', 'Loja & Cia', CNPJ));
   });
-  await screen.findByTestId(/^product-entry$|^products-empty$/, undefined, { timeout: 5000 });
+  await screen.findAllByTestId(/^product-entry$|^products-empty$/, undefined, { timeout: 5000 });
 }
 
 const top = () => {
@@ -204,6 +210,7 @@ describe('add form', () => {
       kind: 'info',
       text: 'Salve ou limpe o item atual antes de ler outro código.',
     });
+    expect(sounds.played).toEqual(['foundServer', 'refused']);
     expect(field('Código de barras')).toHaveValue(KNOWN);
     expect(field('Nome')).toHaveValue('Café Torrado 500 g');
     expect(field('Quantidade')).toHaveValue('7');
@@ -272,5 +279,52 @@ describe('edit form', () => {
     const [row] = await DatabaseHelper._instance.getProducts('A');
     expect(row).toMatchObject({ quantidade: 5, synced: 1 });
     expect(server.requests()).toEqual([]);
+  });
+});
+
+describe('quick count and search on the products screen', () => {
+  beforeEach(async () => {
+    await save(KNOWN, 'Café Torrado 500 g', 4, false);
+    await save('789', 'Arroz Branco', 2, true);
+    show();
+    await openProducts();
+  });
+  const quickSwitch = () => top().getByRole('switch', { name: 'Contagem rápida' });
+
+  it('off, as it starts: no bar, and a scan here counts nothing', async () => {
+    expect(quickSwitch()).not.toBeChecked();
+    expect(top().queryByRole('region', { name: 'Contagem rápida' })).toBeNull();
+    await scanner().keyboard(`${KNOWN}{Enter}`);
+    expect(entries()).toEqual([`Café Torrado 500 g${KNOWN}und: 4`, 'Arroz Branco789und: 2']);
+    expect(server.requests()).toEqual([]);
+  });
+
+  it('on: each scan counts 1 at once, a code found nowhere is listed and opens the add form', async () => {
+    await userEvent.click(quickSwitch());
+    const bar = top().getByRole('region', { name: 'Contagem rápida' });
+    await scanner().keyboard(`${KNOWN}{Enter}`);
+    await vi.waitFor(() => expect(entries()[0]).toBe(`Café Torrado 500 g${KNOWN}und: 5`));
+    expect(within(bar).getByTestId('quick-count-last')).toHaveTextContent(
+      `1 leituraCafé Torrado 500 g · ${KNOWN}: 5`,
+    );
+    await scanner().keyboard('4242424242{Enter}');
+    const notFound = await top().findByRole('region', { name: 'Códigos não encontrados' });
+    await userEvent.click(within(bar).getByRole('button', { name: 'Desfazer' }));
+    await vi.waitFor(() => expect(entries()[0]).toBe(`Café Torrado 500 g${KNOWN}und: 4`));
+
+    await userEvent.click(within(notFound).getByRole('button', { name: '4242424242' }));
+    expect(await top().findByRole('textbox', { name: 'Código de barras' })).toHaveValue(
+      '4242424242',
+    );
+  });
+
+  it('the search filters as the operator types, says when nothing matches, and clearing shows all', async () => {
+    const search = top().getByRole('textbox', { name: 'Buscar por código ou nome' });
+    await person().type(search, 'arroz');
+    await vi.waitFor(() => expect(entries()).toEqual(['Arroz Branco789und: 2']));
+    await person().type(search, 'x');
+    expect(await top().findByText('Nenhum produto encontrado para a busca.')).toBeInTheDocument();
+    await userEvent.clear(search);
+    await vi.waitFor(() => expect(entries()).toHaveLength(2));
   });
 });
