@@ -305,16 +305,17 @@ export class InventoryController extends Controller {
   }
 
   /**
-   * Changes the list on screen in place (quick count). A read still under way may have read
-   * the rows before the change: the change is made again to what it brings, so an edit must
-   * set a state (a row as it now stands), which holds however often it is made.
+   * Changes the list on screen in place (quick count), notifying nobody: the caller redraws
+   * its screen, and the other observers (the inventories page and its counts) hear of it when
+   * they next load. A read still under way may have read the rows before the change: the
+   * change is made again to what it brings, so an edit must set a state (a row as it now
+   * stands), which holds however often it is made.
    */
   editProducts(edit: (products: Produto[]) => Produto[] | undefined): void {
     const edited = edit(this.products);
     if (!edited) return;
     this.#edits.push(edit);
     this.products = edited;
-    this.update();
   }
 
   /** The edits made since the load in flight began. */

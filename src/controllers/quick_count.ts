@@ -1,4 +1,4 @@
-import { isJsonMap } from '../data/model/json_read';
+import { isJsonMap, type JsonMap } from '../data/model/json_read';
 import { PageState } from '../data/model/enum/page_state';
 import { Produto } from '../data/model/response/produto_model';
 import { Helpers } from '../helper/helpers';
@@ -17,6 +17,12 @@ export interface LastCount {
   readonly codigo: string;
   readonly nome: string;
   readonly quantidade: number;
+}
+
+/** A counted row as it now stands and as it was (undefined for a row the scan made). */
+interface Counting {
+  readonly row: JsonMap;
+  readonly previous: JsonMap | undefined;
 }
 
 /** What one counted scan changed, so that "Desfazer" can take it back. */
@@ -77,8 +83,9 @@ export class QuickCount extends Controller {
 
   /** One scan of `code` in the inventory `idm`; resolves once it is counted (or listed). */
   scan(code: string, idm: string): Promise<void> {
-    this.waiting++;
-    this.update();
+    // The bar shows the wait only when a scan queues behind another: a scan taken at once is
+    // drawn once, with its count.
+    if (this.waiting++ > 0) this.update();
     return this.#enqueue(async () => {
       try {
         await this.#count(code.trim(), idm);
@@ -106,19 +113,12 @@ export class QuickCount extends Controller {
     });
   }
 
-  /** A code of the not-found list was counted through the add form. */
-  forget(code: string): void {
-    const left = this.notFound.filter((c) => c !== code);
-    if (left.length === this.notFound.length) return;
-    this.notFound = left;
-    this.update();
-  }
-
   async #count(code: string, idm: string): Promise<void> {
     if (code === '') return;
     this.scans++;
     const db = this.inventory.databaseHelper;
-    let result = await db.countProduto(code, idm);
+    let result: Counting | undefined = await this.#countListed(code, idm);
+    result ??= await db.countProduto(code, idm);
     let outcome: 'foundLocal' | 'foundServer' = 'foundLocal';
     if (!result) {
       const name = await this.#serverName(code);
@@ -142,8 +142,23 @@ export class QuickCount extends Controller {
     const product = Produto.fromJson(row);
     this.#showRow(product, idm, false);
     this.last = lastOf(product);
-    this.forget(code);
+    this.notFound = this.notFound.filter((c) => c !== code);
     signalOutcome(outcome);
+  }
+
+  /**
+   * A code the list on screen holds: only the write is sent, and the row's new state is the
+   * listed one plus one (the list on screen follows every change made here). Undefined when
+   * the list does not hold it, or the database no longer does.
+   */
+  async #countListed(code: string, idm: string): Promise<Counting | undefined> {
+    const inventory = this.inventory;
+    if (inventory.currentIdm !== idm || inventory.productsState !== PageState.finish) return;
+    const listed = inventory.products.find((p) => p.codigo === code);
+    if (!listed) return undefined;
+    if ((await inventory.databaseHelper.incrementProduto(code, idm)) === 0) return undefined;
+    const previous = { ...listed.toJson(), synced: listed.synced ? 1 : 0 };
+    return { row: { ...previous, quantidade: (listed.quantidade ?? 0) + 1, synced: 0 }, previous };
   }
 
   /**
@@ -163,8 +178,9 @@ export class QuickCount extends Controller {
 
   /** A count saved through a form while quick count is on, shown in the list at once. */
   showSaved(product: Produto, idm: string): void {
-    this.forget(product.codigo ?? '');
+    this.notFound = this.notFound.filter((c) => c !== product.codigo);
     this.#showRow(product, idm, false);
+    this.update();
   }
 
   /**

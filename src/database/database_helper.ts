@@ -414,6 +414,17 @@ export class DatabaseHelper {
     });
   }
 
+  /** countProduto's write alone, for a row the caller holds: answers the rows changed. */
+  incrementProduto(codigo: string, idm: string): Promise<number> {
+    return this.#run(async (db) => {
+      const { changes } = await db.execute(
+        'UPDATE Produto SET quantidade = COALESCE(quantidade, 0) + 1, synced = 0 WHERE codigo = ? AND idm = ?',
+        [codigo, idm],
+      );
+      return changes;
+    });
+  }
+
   /**
    * Takes one counted scan back: quantity - 1 with the upload state it had before; a row the
    * scan made goes when its quantity is back to none. Answers the row as it now stands, or

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -41,8 +41,11 @@ const continuousScan = {
 
 export { productsLoadDelayMs };
 
-/** The list, drawn a window at a time so that a hundred thousand counts scroll as smoothly as ten. */
-function ListProducts({
+/**
+ * The list, drawn a window at a time so that a hundred thousand counts scroll as smoothly as
+ * ten. Memoised: the quick count's bar redraws the screen, not the list, at every scan.
+ */
+const ListProducts = memo(function ListProducts({
   products,
   onOpen,
 }: {
@@ -93,7 +96,7 @@ function ListProducts({
       </div>
     </Box>
   );
-}
+});
 
 function ListProductsEmpty() {
   return (

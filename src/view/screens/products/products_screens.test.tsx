@@ -305,7 +305,7 @@ describe('quick count and search on the products screen', () => {
     await scanner().keyboard(`${KNOWN}{Enter}`);
     await vi.waitFor(() => expect(entries()[0]).toBe(`Café Torrado 500 g${KNOWN}und: 5`));
     expect(within(bar).getByTestId('quick-count-last')).toHaveTextContent(
-      `1 leituraCafé Torrado 500 g · ${KNOWN}: 5`,
+      `1 leituraCafé Torrado 500 g${KNOWN}5`,
     );
     await scanner().keyboard('4242424242{Enter}');
     const notFound = await top().findByRole('region', { name: 'Códigos não encontrados' });

@@ -21,29 +21,42 @@ export function QuickCountBar({
       aria-label="Contagem rápida"
       sx={{ mx: 1.5, mb: 1, px: 1.5, py: 1, borderRadius: 2, bgcolor: 'action.hover' }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }} aria-live="polite" data-testid="quick-count-last">
+      <Box
+        sx={{ display: 'flex', alignItems: 'center', gap: 1 }}
+        aria-live="polite"
+        data-testid="quick-count-last"
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="body2" color="text.secondary">
             {scans === 1 ? '1 leitura' : `${scans} leituras`}
           </Typography>
           {last ? (
-            <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>
-              {`${last.nome} · ${last.codigo}: `}
-              <Box component="span" sx={{ fontSize: '1.5rem', fontWeight: 700 }}>
-                {last.quantidade}
-              </Box>
-            </Typography>
+            <>
+              <Typography sx={{ fontWeight: 500, lineHeight: 1.3, overflowWrap: 'anywhere' }}>
+                {last.nome}
+              </Typography>
+              <Typography variant="caption" color="text.secondary">
+                {last.codigo}
+              </Typography>
+            </>
           ) : (
             <Typography>Leia um código para contar 1.</Typography>
           )}
         </Box>
+        {last && (
+          <Typography component="span" sx={{ fontSize: '2rem', fontWeight: 700, lineHeight: 1 }}>
+            {last.quantidade}
+          </Typography>
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 0.5 }}>
         <Button
-          aria-label="Ler códigos com a câmera"
+          startIcon={<BarcodeReaderIcon />}
           onClick={onCamera}
-          variant="contained"
-          sx={{ minWidth: 48, minHeight: 48, px: 1.5 }}
+          sx={{ minHeight: 48 }}
+          aria-label="Ler códigos com a câmera"
         >
-          <BarcodeReaderIcon />
+          Câmera
         </Button>
         <Button
           startIcon={<UndoIcon />}
