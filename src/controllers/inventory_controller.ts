@@ -314,12 +314,13 @@ export class InventoryController extends Controller {
   editProducts(edit: (products: Produto[]) => Produto[] | undefined): void {
     const edited = edit(this.products);
     if (!edited) return;
-    this.#edits.push(edit);
+    if (this.#loading) this.#edits.push(edit);
     this.products = edited;
   }
 
-  /** The edits made since the load in flight began. */
+  /** The edits made since the load in flight began; none are kept while no load runs. */
   #edits: ((products: Produto[]) => Produto[] | undefined)[] = [];
+  #loading = false;
 
   /** Bumped by every getProducts, so that an older load's answers arriving late are dropped. */
   #productsLoad = 0;
@@ -335,11 +336,15 @@ export class InventoryController extends Controller {
     const search = this.productsSearch;
     // Read after every change made so far: they are in what it brings.
     this.#edits = [];
+    this.#loading = true;
     const first = await this.databaseHelper.getProducts(idm, viewAll, firstProductsRows, search);
     if (load !== this.#productsLoad) return;
     this.#showProducts(this.#edited(first.map((row) => Produto.fromJson(row))));
     // Fewer than asked for: that was the whole list.
-    if (first.length < firstProductsRows) return;
+    if (first.length < firstProductsRows) {
+      this.#loaded();
+      return;
+    }
     if (search !== '') {
       await new Promise((resolve) => setTimeout(resolve, searchSettleMs));
       if (load !== this.#productsLoad) return;
@@ -360,6 +365,12 @@ export class InventoryController extends Controller {
     }
     if (load !== this.#productsLoad) return;
     this.#showProducts(this.#edited(products));
+    this.#loaded();
+  }
+
+  #loaded(): void {
+    this.#loading = false;
+    this.#edits = [];
   }
 
   #edited(products: Produto[]): Produto[] {

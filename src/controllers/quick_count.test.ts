@@ -195,6 +195,28 @@ describe('quick count', () => {
     ]);
   });
 
+  it('a scan while the list is still being read shows in the list that read brings', async () => {
+    for (let i = 0; i < 150; i++) {
+      await world.db.saveProduto(
+        'A',
+        CNPJ,
+        `20${String(i).padStart(11, '0')}`,
+        `Item ${i}`,
+        1,
+        false,
+      );
+    }
+    for (const wait of [false, true]) {
+      const load = world.controller.getProducts('A');
+      // Both before the first rows are read, and after, while the whole list is read.
+      if (wait) await new Promise((resolve) => setTimeout(resolve, 0));
+      await quick.scan(LOCAL, 'A');
+      await load;
+      expect(world.controller.products).toHaveLength(152);
+      expect(listed()[0]).toEqual([LOCAL, wait ? 6 : 5]);
+    }
+  });
+
   it('is off until turned on, and kept on the device under a key of its own', async () => {
     const { preferences } = world.app;
     expect(decodeValue((await preferences.get('tallyra_contagem_rapida'))!)).toBe(true);

@@ -190,7 +190,8 @@ export class QuickCount extends Controller {
    */
   #showRow(product: Produto, idm: string, removed: boolean): void {
     const inventory = this.inventory;
-    if (inventory.currentIdm !== idm || inventory.productsState !== PageState.finish) return;
+    // While the list loads, the edit is made again to what the load brings.
+    if (inventory.currentIdm !== idm) return;
     const viewAll = find(ConfigController).config?.exibeItens ?? false;
     const listed = !removed && (viewAll || !product.synced) && inventory.listsProduct(product);
     inventory.editProducts((list) => {
