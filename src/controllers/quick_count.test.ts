@@ -229,6 +229,11 @@ describe('quick count', () => {
   });
 });
 
+const paths = () =>
+  rootNavigator.getStack().map((e) => (e.kind === 'screen' ? e.path : e.dialog.title));
+const form = (code: string, name: string, quantity: string) =>
+  [new TextHolder(code), new TextHolder(name), new TextHolder(quantity)] as const;
+
 describe('a form saved while quick count is on', () => {
   beforeEach(() => {
     rootNavigator.start(
@@ -237,10 +242,6 @@ describe('a form saved while quick count is on', () => {
     );
     rootNavigator.open(RouteNames.getProductsRoute('A', 'Loja', CNPJ));
   });
-  const paths = () =>
-    rootNavigator.getStack().map((e) => (e.kind === 'screen' ? e.path : e.dialog.title));
-  const form = (code: string, name: string, quantity: string) =>
-    [new TextHolder(code), new TextHolder(name), new TextHolder(quantity)] as const;
 
   it('goes back to the products screen, which shows the saved count and drops it from the not-found list', async () => {
     await quick.scan(UNKNOWN, 'A');

@@ -2,6 +2,9 @@ import type { HapticsPlugin } from '@capacitor/haptics';
 import { signals, type FeedbackPlayer, type Outcome } from './feedback_player';
 import { WebTones } from './web_feedback';
 
+/** The one call of the Haptics plugin this player makes. */
+export type Vibrator = Pick<HapticsPlugin, 'vibrate'>;
+
 /**
  * Android: the WebView's Web Audio for the sound, the Haptics plugin for the vibration
  * (navigator.vibrate is not offered to an app's WebView). Each pulse of a pattern is one
@@ -9,7 +12,7 @@ import { WebTones } from './web_feedback';
  */
 export class NativeFeedback implements FeedbackPlayer {
   constructor(
-    private readonly haptics: Pick<HapticsPlugin, 'vibrate'>,
+    private readonly haptics: Vibrator,
     private readonly tones = new WebTones(),
   ) {}
 

@@ -29,8 +29,13 @@ describe('sounds and vibrations in the browser', () => {
       const { context, pitches } = listenedContext();
       vibrate.mockClear();
       new WebFeedback({ audioContext: () => context }).play(outcome);
-      expect(pitches.length, outcome).toBeGreaterThan(0);
-      expect(vibrate, outcome).toHaveBeenCalledTimes(1);
+      expect({ outcome, sounded: pitches.length > 0, vibrated: vibrate.mock.calls.length }).toEqual(
+        {
+          outcome,
+          sounded: true,
+          vibrated: 1,
+        },
+      );
       heard.set(outcome, JSON.stringify([pitches, vibrate.mock.calls[0]![0]]));
       await context.close();
     }
@@ -39,7 +44,7 @@ describe('sounds and vibrations in the browser', () => {
 
   it('one audio context serves every sound', () => {
     const { context } = listenedContext();
-    const make = vi.fn(() => context);
+    const make = vi.fn<() => AudioContext>(() => context);
     const player = new WebFeedback({ audioContext: make });
     for (const outcome of outcomes) player.play(outcome);
     expect(make).toHaveBeenCalledTimes(1);
@@ -54,7 +59,7 @@ describe('sounds and vibrations in the browser', () => {
     vi.spyOn(broken, 'createOscillator').mockImplementation(() => {
       throw new DOMException('no audio', 'NotSupportedError');
     });
-    const vibrate = vi.fn();
+    const vibrate = vi.fn<(pattern: readonly number[]) => void>();
     expect(() =>
       new WebFeedback({ audioContext: () => broken, vibrate }).play('refused'),
     ).not.toThrow();

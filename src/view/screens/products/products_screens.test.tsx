@@ -282,6 +282,8 @@ describe('edit form', () => {
   });
 });
 
+const quickSwitch = () => top().getByRole('switch', { name: 'Contagem rápida' });
+
 describe('quick count and search on the products screen', () => {
   beforeEach(async () => {
     await save(KNOWN, 'Café Torrado 500 g', 4, false);
@@ -289,7 +291,6 @@ describe('quick count and search on the products screen', () => {
     show();
     await openProducts();
   });
-  const quickSwitch = () => top().getByRole('switch', { name: 'Contagem rápida' });
 
   it('off, as it starts: no bar, and a scan here counts nothing', async () => {
     expect(quickSwitch()).not.toBeChecked();
