@@ -11,6 +11,7 @@ import { RouteHelper } from '../../../helper/route_helper';
 import { RouteNames } from '../../../helper/route_names';
 import { setFeedbackPlayer } from '../../../platform/feedback/feedback_player';
 import { rootNavigator } from '../../../platform/navigator';
+import { setScanner, type ScanSettings } from '../../../platform/scanner/scanner';
 import { RecordingFeedback } from '../../../test_support/recording_feedback';
 import { startHarness, type Harness } from '../../../test_support/app_harness';
 import { light } from '../../../theme/light_theme';
@@ -317,6 +318,26 @@ describe('quick count and search on the products screen', () => {
     expect(await top().findByRole('textbox', { name: 'Código de barras' })).toHaveValue(
       '4242424242',
     );
+  });
+
+  it('the camera stays open in continuous mode, and every code it hands on counts 1', async () => {
+    const asked: ScanSettings[] = [];
+    setScanner({
+      scan: async () => '-1',
+      scanEach: async (settings, onCode) => {
+        asked.push(settings);
+        onCode(KNOWN);
+        onCode(KNOWN);
+      },
+    });
+    try {
+      await userEvent.click(quickSwitch());
+      await userEvent.click(top().getByRole('button', { name: 'Câmera' }));
+      await vi.waitFor(() => expect(entries()[0]).toBe(`Café Torrado 500 g${KNOWN}und: 6`));
+      expect(asked).toMatchObject([{ continuous: true }]);
+    } finally {
+      setScanner(undefined);
+    }
   });
 
   it('the search filters as the operator types, says when nothing matches, and clearing shows all', async () => {

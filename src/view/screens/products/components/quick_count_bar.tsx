@@ -50,12 +50,7 @@ export function QuickCountBar({
         )}
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 0.5 }}>
-        <Button
-          startIcon={<BarcodeReaderIcon />}
-          onClick={onCamera}
-          sx={{ minHeight: 48 }}
-          aria-label="Ler códigos com a câmera"
-        >
+        <Button startIcon={<BarcodeReaderIcon />} onClick={onCamera} sx={{ minHeight: 48 }}>
           Câmera
         </Button>
         <Button
