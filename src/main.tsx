@@ -11,6 +11,8 @@ import { registerServiceWorker } from './platform/pwa';
 import { appUpdate } from './controllers/app_update';
 import { openSettingsStore } from './platform/open_settings';
 import { requestPersistentStorage } from './platform/persistent_storage';
+import { setFeedbackPlayer } from './platform/feedback/feedback_player';
+import { platformFeedback } from './platform/feedback/platform_feedback';
 import { platformScanner } from './platform/scanner/platform_scanner';
 import { setScanner } from './platform/scanner/scanner';
 import {
@@ -61,6 +63,7 @@ async function main(): Promise<void> {
     void registerServiceWorker((apply) => appUpdate.offer(apply)).catch((error: unknown) =>
       console.error('service worker not registered:', error),
     );
+    setFeedbackPlayer(platformFeedback());
     root.render(
       <StrictMode>
         <MyApp languages={languages} />

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { wedgeScan } from '../support/wedge';
 
 /** The add or the edit form, whichever is on top. */
 export class ProductFormPage {
@@ -53,36 +54,8 @@ export class ProductFormPage {
     await this.screen.getByRole('button', { name: 'Adicionar', exact: true }).click();
   }
 
-  /**
-   * A built-in scanner: the digits and Enter, 5 ms a key, wherever the focus is. The keys carry
-   * their own time stamps, so a busy machine cannot stretch the burst into a person's typing.
-   */
-  async wedgeScan(code: string): Promise<void> {
-    if (!/^\d+$/.test(code)) throw new Error(`a wedge scan types digits only: ${code}`);
-    const keys = [...code].map((digit) => ({
-      key: digit,
-      code: `Digit${digit}`,
-      text: digit,
-      unmodifiedText: digit,
-      windowsVirtualKeyCode: digit.charCodeAt(0),
-    }));
-    keys.push({
-      key: 'Enter',
-      code: 'Enter',
-      text: '\r',
-      unmodifiedText: '\r',
-      windowsVirtualKeyCode: 13,
-    });
-    const cdp = await this.page.context().newCDPSession(this.page);
-    try {
-      const start = Date.now() / 1000;
-      for (const [i, key] of keys.entries()) {
-        const timestamp = start + i * 0.005;
-        await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', timestamp, ...key });
-        await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', timestamp, ...key });
-      }
-    } finally {
-      await cdp.detach();
-    }
+  /** A built-in scanner's burst: the digits and Enter, 5 ms a key, wherever the focus is. */
+  wedgeScan(code: string): Promise<void> {
+    return wedgeScan(this.page, code);
   }
 }

@@ -21,8 +21,16 @@ export class ProductsPage {
       .waitFor({ timeout: 10_000 });
   }
 
-  /** Each entry as its lines: name, then "und: " and the quantity. */
+  /** Each entry as its name, then "und: " and the quantity (its barcode line left out). */
   async listed(): Promise<string[][]> {
+    return (await this.entries.allInnerTexts()).map((text) => {
+      const [name = '', , quantity = ''] = text.split('\n').filter(Boolean);
+      return [name, quantity];
+    });
+  }
+
+  /** Each entry as its name, barcode and quantity line. */
+  async listedWithCodes(): Promise<string[][]> {
     return (await this.entries.allInnerTexts()).map((text) => text.split('\n').filter(Boolean));
   }
 

@@ -10,7 +10,7 @@ import { showErrorMessage, showInfoMessage, showToastMessage } from '../helper/f
 import { Helpers } from '../helper/helpers';
 import { find } from '../helper/registry';
 import { RouteNames } from '../helper/route_names';
-import { rootNavigator } from '../platform/navigator';
+import { rootNavigator, type StackEntry } from '../platform/navigator';
 import { scanCancelled, scanner } from '../platform/scanner/scanner';
 import { ConfigController } from './config_controller';
 import { Controller } from './controller';
@@ -30,7 +30,9 @@ import {
   scannerUnavailableText,
   typeBarcodeFirstText,
 } from './inventory_texts';
+import { signalOutcome } from './outcome_feedback';
 import { checkedForm } from './product_entry';
+import { quickCountOf } from './quick_count';
 import { Synchronization } from './sync_flows';
 import type { FocusHandle, TextHolder } from './text_holder';
 import { errorText } from '../util/error_text';
@@ -47,6 +49,12 @@ export const scanSettings = {
 
 /** How many counts the products list reads before the whole list: more than a screen holds. */
 export const firstProductsRows = 100;
+
+/**
+ * While the operator types a search, the whole list is read only once typing has paused this
+ * long: a read of every match for a term about to change would hold up the next term's.
+ */
+export const searchSettleMs = 250;
 
 /** How many rows of the whole list are read and converted between two turns of the page. */
 export const productsChunkRows = 2000;
@@ -82,6 +90,8 @@ export class InventoryController extends Controller {
   /** Why the last reload of `inventories` failed; undefined once one has succeeded. */
   inventoriesError: string | undefined;
   products: Produto[] = [];
+  /** The search field's text: the products list shows only the counts it matches. */
+  productsSearch = '';
   syncErrorCount = 0;
 
   readonly #sync: Synchronization = new Synchronization(this, () => this.update());
@@ -224,9 +234,9 @@ export class InventoryController extends Controller {
   async _addNew(idm: string, barcode: string, name: string, quantity: number): Promise<void> {
     const cnpj = find(ConfigController).getCNPJ();
     await this.databaseHelper.saveProduto(idm, cnpj, barcode, name, quantity, false);
+    signalOutcome('saved');
     await this.listenInventories();
-    rootNavigator.pop();
-    rootNavigator.pop();
+    await this.#returnAfterSave(idm, barcode, 2);
   }
 
   /**
@@ -285,14 +295,29 @@ export class InventoryController extends Controller {
         values.quantity,
       );
       if (changed === 0) {
+        signalOutcome('refused');
         showErrorMessage(productNotInInventoryText);
         return;
       }
+      signalOutcome('saved');
       await this.listenInventories();
-      rootNavigator.pop();
-      rootNavigator.pop();
-      rootNavigator.pop();
+      await this.#returnAfterSave(idm, values.barcode, 3);
     });
+  }
+
+  /**
+   * The back steps after a save. With quick count on and the form opened over the products
+   * screen, back to that screen only, showing the saved count, so the next scan counts there.
+   */
+  async #returnAfterSave(idm: string, barcode: string, steps: number): Promise<void> {
+    const quickCount = quickCountOf(this);
+    if (quickCount.enabled && rootNavigator.getStack().some(isProducts)) {
+      while (!isProducts(rootNavigator.top) && rootNavigator.pop());
+      const row = await this.databaseHelper.getProductByBarcode(barcode, idm);
+      if (Object.keys(row).length > 0) quickCount.showSaved(Produto.fromJson(row), idm);
+      return;
+    }
+    for (let n = 0; n < steps; n++) rootNavigator.pop();
   }
 
   /**
@@ -304,9 +329,47 @@ export class InventoryController extends Controller {
     // A load still under way was for the list now cleared.
     this.#productsLoad++;
     this.products = [];
+    this.productsSearch = '';
     this.productsState = PageState.loading;
     return true;
   }
+
+  /**
+   * Shows only the counts whose barcode or name holds `term` (any case of the unaccented
+   * letters, as SQLite's LIKE compares), in the list's own order; an empty term, all of them.
+   * Read anew from the database for each term.
+   */
+  searchProducts(idm: string, term: string): Promise<void> {
+    this.productsSearch = term;
+    return this.getProducts(idm);
+  }
+
+  /** Whether the list shown, with its search, would hold this count (quick count's new rows). */
+  listsProduct(product: Produto): boolean {
+    const term = asciiLower(this.productsSearch);
+    if (term === '') return true;
+    return [product.codigo ?? '', product.nome ?? ''].some((text) =>
+      asciiLower(text).includes(term),
+    );
+  }
+
+  /**
+   * Changes the list on screen in place (quick count), notifying nobody: the caller redraws
+   * its screen, and the other observers (the inventories page and its counts) hear of it when
+   * they next load. A read still under way may have read the rows before the change: the
+   * change is made again to what it brings, so an edit must set a state (a row as it now
+   * stands), which holds however often it is made.
+   */
+  editProducts(edit: (products: Produto[]) => Produto[] | undefined): void {
+    const edited = edit(this.products);
+    if (!edited) return;
+    if (this.#loading) this.#edits.push(edit);
+    this.products = edited;
+  }
+
+  /** The edits made since the load in flight began; none are kept while no load runs. */
+  #edits: ((products: Produto[]) => Produto[] | undefined)[] = [];
+  #loading = false;
 
   /** Bumped by every getProducts, so that an older load's answers arriving late are dropped. */
   #productsLoad = 0;
@@ -321,19 +384,34 @@ export class InventoryController extends Controller {
     this.currentIdm = idm;
     const load = ++this.#productsLoad;
     const viewAll = find(ConfigController).config?.exibeItens ?? false;
+    const search = this.productsSearch;
+    // Read after every change made so far: they are in what it brings.
+    this.#edits = [];
+    this.#loading = true;
     try {
-      const first = await this.databaseHelper.getProducts(idm, viewAll, firstProductsRows);
+      const first = await this.databaseHelper.getProducts(idm, viewAll, firstProductsRows, search);
       if (load !== this.#productsLoad) return;
-      const firstProducts = first.map((row) => Produto.fromJson(row));
+      const firstProducts = this.#edited(first.map((row) => Produto.fromJson(row)));
       // Fewer than asked for: that was the whole list.
       if (first.length < firstProductsRows) {
         this.#showProducts(firstProducts);
+        this.#loaded();
         return;
       }
       this.products = firstProducts;
       this.productsState = PageState.loading;
       this.update();
-      const chunks = await this.databaseHelper.getProductChunks(idm, viewAll, productsChunkRows);
+      if (search !== '') {
+        await new Promise((resolve) => setTimeout(resolve, searchSettleMs));
+        if (load !== this.#productsLoad) return;
+      }
+      const chunks = await this.databaseHelper.getProductChunks(
+        idm,
+        viewAll,
+        productsChunkRows,
+        undefined,
+        search,
+      );
       // Taken a chunk at a time: in one go, a hundred thousand rows stall the scrolling list.
       const products: Produto[] = [];
       for (const chunk of chunks) {
@@ -342,15 +420,28 @@ export class InventoryController extends Controller {
         await nextTask();
       }
       if (load !== this.#productsLoad) return;
-      this.#showProducts(products);
+      this.#showProducts(this.#edited(products));
+      this.#loaded();
     } catch (error) {
       if (load !== this.#productsLoad) return;
+      this.#loaded();
       console.error('getProducts failed:', error);
       this.products = [];
       this.productsState = PageState.loading;
       this.update();
       showErrorMessage(productsUnreadableText + errorText(error));
     }
+  }
+
+  #loaded(): void {
+    this.#loading = false;
+    this.#edits = [];
+  }
+
+  #edited(products: Produto[]): Produto[] {
+    let shown = products;
+    for (const edit of this.#edits) shown = edit(shown) ?? shown;
+    return shown;
   }
 
   #showProducts(products: Produto[]): void {
@@ -366,14 +457,17 @@ export class InventoryController extends Controller {
   async checkBarcode(barcodeController: TextHolder, idm: string): Promise<BarcodeAnswer> {
     const barcode = barcodeController.text.trim();
     if (barcode === '') {
+      signalOutcome('refused');
       showErrorMessage(typeBarcodeFirstText);
       return {};
     }
     const { product, isProductFromDatabase } = await this.isProductExists(barcode, idm);
     if (Object.keys(product).length === 0) {
+      signalOutcome('notFound');
       showToastMessage(notFoundText);
       return {};
     }
+    signalOutcome(isProductFromDatabase ? 'foundLocal' : 'foundServer');
     if (isProductFromDatabase) {
       rootNavigator.open(
         RouteNames.getProductEditRoute(
@@ -477,4 +571,13 @@ export class InventoryController extends Controller {
   }
 
   // ---- End of counting ----
+}
+
+function isProducts(entry: StackEntry | undefined): boolean {
+  return entry?.kind === 'screen' && entry.path === RouteNames.products;
+}
+
+/** Lower case for A to Z only: SQLite's LIKE ignores the case of these letters and no other. */
+function asciiLower(text: string): string {
+  return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
 }

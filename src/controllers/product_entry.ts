@@ -7,6 +7,7 @@ import {
   noQuantityText,
   shortNameText,
 } from './inventory_texts';
+import { signalOutcome } from './outcome_feedback';
 import type { TextHolder } from './text_holder';
 
 /** The three values of a form, read as the checks read them. */
@@ -47,6 +48,7 @@ export function checkedForm(
 ): FormValues | undefined {
   const { values, message } = checkProductForm(barcode.text, name.text, quantity.text);
   if (message === undefined) return values;
+  signalOutcome('refused');
   showErrorMessage(message);
   return undefined;
 }

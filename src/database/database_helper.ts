@@ -93,14 +93,21 @@ const PRODUTO_JSON_MEMBERS = ['id', 'idm', 'cnpj', 'codigo', 'nome', 'quantidade
 
 /**
  * getProducts' statement: the rows of one inventory as JSON objects, one per line, in the
- * scan's order; with `limited`, only the first rows of that order (the count is the last
+ * scan's order; with `searched`, only those whose barcode or name is LIKE the pattern (given
+ * twice); with `limited`, only the first rows of that order (the count is the last
  * argument). SQLite escapes a line break inside a value, so every line is one whole row.
  */
-export function productsQuery(viewAll: boolean, limited = false): string {
+export function productsQuery(viewAll: boolean, limited = false, searched = false): string {
+  const search = searched ? " AND (codigo LIKE ? ESCAPE '\\' OR nome LIKE ? ESCAPE '\\')" : '';
   return (
     `SELECT group_concat(json_object(${PRODUTO_JSON_MEMBERS}), char(10)) AS list FROM ` +
-    `(SELECT * FROM Produto WHERE idm = ?${viewAll ? '' : ' AND synced = ?'}${limited ? ' LIMIT ?' : ''})`
+    `(SELECT * FROM Produto WHERE idm = ?${viewAll ? '' : ' AND synced = ?'}${search}${limited ? ' LIMIT ?' : ''})`
   );
+}
+
+/** The LIKE pattern of texts holding `term`, in which "%", "_" and the backslash stand for themselves. */
+export function containsPattern(term: string): string {
+  return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 /** The rows of a text of one JSON object per line, `size` at a time, each read when asked for. */
@@ -333,10 +340,16 @@ export class DatabaseHelper {
 
   /**
    * Every product row of the inventory, or with `viewAll` false only those still to upload, in
-   * the order the plain SELECT gives them; with `limit`, only the first that many of them.
+   * the order the plain SELECT gives them; with `limit`, only the first that many of them;
+   * with a `search` text, only those whose barcode or name holds it (LIKE's case rule).
    */
-  async getProducts(idm: string | undefined, viewAll = true, limit?: number): Promise<SqlRow[]> {
-    return [...(await this.getProductChunks(idm, viewAll, Infinity, limit))].flat();
+  async getProducts(
+    idm: string | undefined,
+    viewAll = true,
+    limit?: number,
+    search = '',
+  ): Promise<SqlRow[]> {
+    return [...(await this.getProductChunks(idm, viewAll, Infinity, limit, search))].flat();
   }
 
   /**
@@ -350,10 +363,13 @@ export class DatabaseHelper {
     viewAll: boolean,
     size: number,
     limit?: number,
+    search = '',
   ): Promise<Generator<SqlRow[]>> {
     const args: SqlArg[] = viewAll ? [idm] : [idm, 0];
+    if (search !== '') args.push(containsPattern(search), containsPattern(search));
     if (limit !== undefined) args.push(limit);
-    const [row] = await this.#rows(productsQuery(viewAll, limit !== undefined), args);
+    const sql = productsQuery(viewAll, limit !== undefined, search !== '');
+    const [row] = await this.#rows(sql, args);
     return productChunks(String(row?.['list'] ?? ''), size);
   }
 
@@ -461,6 +477,87 @@ export class DatabaseHelper {
         [quantidade, flag, codigo, idm],
       );
       return updated.changes;
+    });
+  }
+
+  /**
+   * One scan counted: the barcode's row in this inventory gets quantity + 1 and waits for
+   * upload; with `insert` and no row yet, a new row of quantity 1 is made. One queued task, so
+   * scans issued one after another land one after another. Answers the row as it now stands
+   * and the row as it was (undefined for a new one), or undefined when nothing was counted.
+   */
+  countProduto(
+    codigo: string,
+    idm: string,
+    insert?: { cnpj: string; nome: string },
+  ): Promise<{ row: SqlRow; previous: SqlRow | undefined } | undefined> {
+    return this.#run(async (db) => {
+      const where = 'WHERE codigo = ? AND idm = ?';
+      const [previous] = (await db.execute(`SELECT * FROM Produto ${where}`, [codigo, idm])).rows;
+      if (previous) {
+        await db.execute(
+          `UPDATE Produto SET quantidade = COALESCE(quantidade, 0) + 1, synced = 0 ${where}`,
+          [codigo, idm],
+        );
+        const quantidade = Number(previous['quantidade'] ?? 0) + 1;
+        return { row: { ...previous, quantidade, synced: 0 }, previous };
+      }
+      if (!insert) return undefined;
+      const { lastInsertRowid } = await db.execute(
+        'INSERT INTO Produto(idm, cnpj, codigo, nome, quantidade, synced) VALUES(?,?,?,?,?,?)',
+        [idm, insert.cnpj, codigo, insert.nome, 1, 0],
+      );
+      const row: SqlRow = {
+        id: lastInsertRowid,
+        idm,
+        cnpj: insert.cnpj,
+        codigo,
+        nome: insert.nome,
+        quantidade: 1,
+        synced: 0,
+      };
+      return { row, previous: undefined };
+    });
+  }
+
+  /** countProduto's write alone, for a row the caller holds: answers the rows changed. */
+  incrementProduto(codigo: string, idm: string): Promise<number> {
+    return this.#run(async (db) => {
+      const { changes } = await db.execute(
+        'UPDATE Produto SET quantidade = COALESCE(quantidade, 0) + 1, synced = 0 WHERE codigo = ? AND idm = ?',
+        [codigo, idm],
+      );
+      return changes;
+    });
+  }
+
+  /**
+   * Takes one counted scan back: quantity - 1 with the upload state it had before; a row the
+   * scan made goes when its quantity is back to none. Answers the row as it now stands, or
+   * `removed` with the row that went; undefined when the row is no longer there.
+   */
+  uncountProduto(
+    codigo: string,
+    idm: string,
+    before: { created: boolean; synced: number },
+  ): Promise<{ row: SqlRow; removed: boolean } | undefined> {
+    return this.#run(async (db) => {
+      const where = 'WHERE codigo = ? AND idm = ?';
+      const [current] = (await db.execute(`SELECT * FROM Produto ${where}`, [codigo, idm])).rows;
+      if (!current) return undefined;
+      const quantidade = Math.max(0, Number(current['quantidade'] ?? 0) - 1);
+      if (before.created && quantidade === 0) {
+        await db.execute(`DELETE FROM Produto ${where}`, [codigo, idm]);
+        return { row: current, removed: true };
+      }
+      const synced = before.synced;
+      await db.execute(`UPDATE Produto SET quantidade = ?, synced = ? ${where}`, [
+        quantidade,
+        synced,
+        codigo,
+        idm,
+      ]);
+      return { row: { ...current, quantidade, synced }, removed: false };
     });
   }
 

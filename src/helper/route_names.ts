@@ -26,9 +26,11 @@ export class RouteNames {
     return `${RouteNames.products}?idm=${q(idm)}&name=${q(name)}&cnpj=${q(cnpj)}`;
   }
 
-  static getProductRoute(cnpj: string, idm: string, name: string): string {
+  /** With a `barcode`, the add form opens with that code filled in. */
+  static getProductRoute(cnpj: string, idm: string, name: string, barcode?: string): string {
     const q = encodeQueryValue;
-    return `${RouteNames.addNewProduct}?name=${q(name)}&idm=${q(idm)}&cnpj=${q(cnpj)}`;
+    const code = barcode === undefined ? '' : `&barcode=${q(barcode)}`;
+    return `${RouteNames.addNewProduct}?name=${q(name)}&idm=${q(idm)}&cnpj=${q(cnpj)}${code}`;
   }
 
   static getProductEditRoute(

@@ -18,6 +18,7 @@ import { cancelCurrentScan } from '../platform/scanner/scan_session';
 import { CustomSnackbarHost } from './base/custom_snackbar';
 import { UpdateBar } from './base/update_bar';
 import { DialogHost } from './base/dialog_host';
+import { installKeyboardWedge } from './base/keyboard_wedge';
 import { RouteScope } from './base/route_scope';
 import { ScannerViewHost } from './base/scanner_view';
 import { StatusMessageHost } from './base/status_message';
@@ -141,6 +142,12 @@ export function AppShell({
   // The back action closes the camera view first.
   useEffect(
     () => installBackButton(() => cancelCurrentScan() || navigator.systemBack()),
+    [navigator],
+  );
+
+  // One scanner listener for the app's whole life: a burst never falls between two screens.
+  useEffect(
+    () => installKeyboardWedge(navigator, () => find(RootController).isLoading),
     [navigator],
   );
 

@@ -5,6 +5,7 @@ import {
   type BarcodesScannedEvent,
   type ScanErrorEvent,
 } from '@capacitor-mlkit/barcode-scanning';
+import { RepeatFilter } from './repeat_filter';
 import { ScanRun, scanSessions } from './scan_session';
 import { scanCancelled, type ScanSettings, type Scanner } from './scanner';
 import { scannerTexts } from './scanner_texts';
@@ -45,14 +46,23 @@ export class MlKitScanner implements Scanner {
     private readonly reportError: (text: string) => void,
   ) {}
 
-  async scan(settings: ScanSettings): Promise<string> {
+  scan(settings: ScanSettings): Promise<string> {
+    return this.open(settings);
+  }
+
+  async scanEach(settings: ScanSettings, onCode: (code: string) => void): Promise<void> {
+    await this.open(settings, onCode);
+  }
+
+  private async open(settings: ScanSettings, onCode?: (code: string) => void): Promise<string> {
     if (scanSessions.get()) return scanCancelled;
     const run = new ScanRun(settings, this.reportError, (r) => void this.toggleTorch(r));
-    void this.read(run).catch((error: unknown) => run.fail(error));
+    void this.read(run, onCode).catch((error: unknown) => run.fail(error));
     return run.answer;
   }
 
-  private async read(run: ScanRun): Promise<void> {
+  /** Reads until the first code, or with `onCode` until the view is closed. */
+  private async read(run: ScanRun, onCode?: (code: string) => void): Promise<void> {
     const plugin = this.plugin;
     if (!(await plugin.isSupported()).supported) {
       run.finish(scanCancelled, scannerTexts.noCamera);
@@ -64,9 +74,15 @@ export class MlKitScanner implements Scanner {
     }
     if (run.closed) return;
 
+    const repeats = new RepeatFilter();
     const scanned = await plugin.addListener('barcodesScanned', (event) => {
       const first = event.barcodes[0];
-      if (first) run.finish(first.rawValue ?? '');
+      if (!onCode) {
+        if (first) run.finish(first.rawValue ?? '');
+      } else {
+        const code = first?.rawValue;
+        if (!run.closed && repeats.accept(code, performance.now())) onCode(code);
+      }
     });
     run.onRelease(() => scanned.remove());
     const failed = await plugin.addListener('scanError', (event) => {

@@ -32,17 +32,24 @@ class LazyScanner implements Scanner {
   ) {}
 
   async scan(settings: ScanSettings): Promise<string> {
+    const service = await this.service();
+    return service ? service.scan(settings) : scanCancelled;
+  }
+
+  async scanEach(settings: ScanSettings, onCode: (code: string) => void): Promise<void> {
+    await (await this.service())?.scanEach?.(settings, onCode);
+  }
+
+  private async service(): Promise<Scanner | undefined> {
     this.loaded ??= this.load();
-    let service: Scanner;
     try {
-      service = await this.loaded;
+      return await this.loaded;
     } catch (error) {
       // A failed chunk load (an update deployed meanwhile) is tried again at the next scan.
       this.loaded = undefined;
       console.error('camera scanner failed to load:', error);
       this.reportError(scannerTexts.readerFailed);
-      return scanCancelled;
+      return undefined;
     }
-    return service.scan(settings);
   }
 }

@@ -1,3 +1,4 @@
+import { RepeatFilter } from './repeat_filter';
 import { ScanRun, scanSessions } from './scan_session';
 import { scanCancelled, type ScanSettings, type Scanner } from './scanner';
 import { scannerTexts } from './scanner_texts';
@@ -56,7 +57,15 @@ export class WebScanner implements Scanner {
     this.detectIntervalMs = options.detectIntervalMs ?? 100;
   }
 
-  async scan(settings: ScanSettings): Promise<string> {
+  scan(settings: ScanSettings): Promise<string> {
+    return this.open(settings);
+  }
+
+  async scanEach(settings: ScanSettings, onCode: (code: string) => void): Promise<void> {
+    await this.open(settings, onCode);
+  }
+
+  private async open(settings: ScanSettings, onCode?: (code: string) => void): Promise<string> {
     // One view at a time; a second call while it is open is refused quietly.
     if (scanSessions.get()) return scanCancelled;
     const media = this.mediaDevices();
@@ -67,14 +76,16 @@ export class WebScanner implements Scanner {
     const run = new ScanRun(settings, this.reportError, toggleTorch);
     const engine = this.loadEngine();
     engine.catch(() => {});
-    void this.read(run, media, engine).catch((error: unknown) => run.fail(error));
+    void this.read(run, media, engine, onCode).catch((error: unknown) => run.fail(error));
     return run.answer;
   }
 
+  /** Reads until the first code, or with `onCode` until the view is closed. */
   private async read(
     run: ScanRun,
     media: Pick<MediaDevices, 'getUserMedia'>,
     engine: Promise<BarcodeEngine>,
+    onCode?: (code: string) => void,
   ): Promise<void> {
     let stream: MediaStream;
     try {
@@ -135,9 +146,12 @@ export class WebScanner implements Scanner {
       run.finish(scanCancelled, scannerTexts.readerFailed);
       return;
     }
+    const repeats = new RepeatFilter();
     while (!run.closed) {
       const code = await reader.detect(video).catch(() => undefined);
-      if (code !== undefined) {
+      if (onCode) {
+        if (!run.closed && repeats.accept(code, performance.now())) onCode(code);
+      } else if (code !== undefined) {
         run.finish(code);
         return;
       }

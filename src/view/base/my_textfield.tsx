@@ -1,6 +1,15 @@
-import { useCallback, useEffect, useSyncExternalStore, type KeyboardEventHandler } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type FocusEvent,
+  type KeyboardEventHandler,
+  type MouseEvent,
+} from 'react';
 import TextField from '@mui/material/TextField';
 import type { FocusHandle, TextHolder } from '../../controllers/text_holder';
+import { registerWedgeField } from './keyboard_wedge';
 
 /** The on-screen keyboard a field offers. */
 export type KeyboardKind = 'text' | 'number' | 'signedNumber';
@@ -18,6 +27,7 @@ export function MyTextField({
   keyboard = 'text',
   focus,
   hideText = false,
+  selectOnFocus = false,
   onKeyDown,
   inputRef,
 }: {
@@ -26,6 +36,8 @@ export function MyTextField({
   keyboard?: KeyboardKind;
   focus?: FocusHandle;
   hideText?: boolean;
+  /** Selects the whole text whenever the field takes the focus, so typing replaces it. */
+  selectOnFocus?: boolean;
   onKeyDown?: KeyboardEventHandler<HTMLInputElement>;
   /** For a mask that works on the input element itself. */
   inputRef?: (input: HTMLInputElement | null) => void;
@@ -36,14 +48,19 @@ export function MyTextField({
     () => controller.text,
   );
 
+  const release = useRef<(() => void) | undefined>(undefined);
   const attach = useCallback(
     (input: HTMLInputElement | null) => {
       focus?.attach(input ?? undefined);
       inputRef?.(input);
+      release.current?.();
+      release.current = input ? registerWedgeField(input, controller) : undefined;
     },
-    [focus, inputRef],
+    [focus, inputRef, controller],
   );
   useEffect(() => () => focus?.attach(undefined), [focus]);
+  // A click that gives the focus would put the caret where it lands after the selection.
+  const justFocused = useRef(false);
 
   return (
     <TextField
@@ -63,6 +80,19 @@ export function MyTextField({
           inputMode: inputModes[keyboard],
           autoComplete: hideText ? 'current-password' : 'off',
           onKeyDown,
+          ...(selectOnFocus && {
+            onFocus: (event: FocusEvent<HTMLInputElement>) => {
+              event.currentTarget.select();
+              justFocused.current = true;
+            },
+            onMouseUp: (event: MouseEvent<HTMLInputElement>) => {
+              if (justFocused.current) event.preventDefault();
+              justFocused.current = false;
+            },
+            onBlur: () => {
+              justFocused.current = false;
+            },
+          }),
         },
         input: { sx: { bgcolor: 'action.hover', borderRadius: 2 } },
       }}

@@ -15,7 +15,7 @@ interface Scope {
   params: RouteParams;
 }
 
-const RouteScopeContext = createContext<Scope | undefined>(undefined);
+export const RouteScopeContext = createContext<Scope | undefined>(undefined);
 
 /** Tells a screen which stack entry it is; the app shell wraps every screen in one. */
 export function RouteScope({ scope, children }: { scope: Scope; children: ReactNode }) {
@@ -44,6 +44,13 @@ export function useRouteParams<K extends string>(...names: K[]): Readonly<Record
     }
     return values;
   });
+  return captured;
+}
+
+/** One route parameter that a route may leave out; read once, like useRouteParams. */
+export function useOptionalRouteParam(name: string): string | undefined {
+  const scope = useContext(RouteScopeContext);
+  const [captured] = useState(() => (scope?.params ?? rootNavigator.params)[name]);
   return captured;
 }
 

@@ -2,10 +2,13 @@ import Box from '@mui/material/Box';
 import BarcodeReaderIcon from '@mui/icons-material/BarcodeReader';
 import CheckIcon from '@mui/icons-material/Check';
 import { InventoryController } from '../../../controllers/inventory_controller';
+import { signalOutcome } from '../../../controllers/outcome_feedback';
+import { showInfoMessage } from '../../../helper/feedback';
 import { find } from '../../../helper/registry';
+import { useKeyboardWedge } from '../../base/keyboard_wedge';
 import { MyButton } from '../../base/my_button';
 import { MyTextField } from '../../base/my_textfield';
-import { useRouteParams } from '../../base/route_scope';
+import { useOptionalRouteParam, useRouteParams } from '../../base/route_scope';
 import { useController } from '../../base/use_controller';
 import {
   barcodeHint,
@@ -13,18 +16,22 @@ import {
   logFailure,
   NameAndQuantityFields,
   ProductForm,
-  useIsOnTopAndIdle,
   useProductFields,
 } from './components/product_form';
-import { useKeyboardWedge } from './components/keyboard_wedge';
 
-/** The form for a new count in one inventory; no field has the focus when it opens. */
+export const saveOrClearFirstText = 'Salve ou limpe o item atual antes de ler outro código.';
+
+/**
+ * The form for a new count in one inventory; no field has the focus when it opens. A code
+ * in the route (a code the quick count did not find) fills the barcode field.
+ */
 export function AddProductScreen() {
   const { idm, name } = useRouteParams('name', 'idm', 'cnpj');
+  const barcode = useOptionalRouteParam('barcode');
   const inventory = useController(find(InventoryController));
-  const fields = useProductFields();
+  const fields = useProductFields({ barcode });
   const { barcodeController, nameController, quantityController, myFocusNode } = fields;
-  const { barcodeInput, nameInput } = fields;
+  const { barcodeInput, nameInput, quantityInput } = fields;
 
   const lookUp = () => {
     inventory
@@ -32,11 +39,21 @@ export function AddProductScreen() {
       .then((answer) => inventory.applyBarcodeAnswer(answer, myFocusNode, nameController))
       .catch(logFailure('checkBarcode'));
   };
+  const save = () => {
+    inventory
+      .addNewProduct(barcodeController, nameController, quantityController, idm)
+      .catch(logFailure('addNewProduct'));
+  };
 
   useKeyboardWedge({
-    fields: fields.wedgeFields,
-    isActive: useIsOnTopAndIdle(),
     onBurst: (code) => {
+      const held = barcodeController.text.trim();
+      // A quantity typed for a code not saved yet is the operator's work: a scan never drops it.
+      if (held !== '' && held !== code && quantityController.text.trim() !== '') {
+        showInfoMessage(saveOrClearFirstText);
+        signalOutcome('refused');
+        return;
+      }
       barcodeController.setText(code);
       lookUp();
     },
@@ -47,6 +64,10 @@ export function AddProductScreen() {
       }
       if (target === nameInput.ref.current) {
         myFocusNode.requestFocus();
+        return true;
+      }
+      if (target === quantityInput.ref.current) {
+        save();
         return true;
       }
       return false;
@@ -78,14 +99,7 @@ export function AddProductScreen() {
         </CircleButton>
       </Box>
       <NameAndQuantityFields fields={fields} />
-      <MyButton
-        text="Adicionar"
-        onTap={() => {
-          inventory
-            .addNewProduct(barcodeController, nameController, quantityController, idm)
-            .catch(logFailure('addNewProduct'));
-        }}
-      />
+      <MyButton text="Adicionar" onTap={save} />
     </ProductForm>
   );
 }

@@ -1,21 +1,20 @@
 import { useEffect } from 'react';
 import { InventoryController } from '../../../controllers/inventory_controller';
 import { find } from '../../../helper/registry';
+import { useKeyboardWedge } from '../../base/keyboard_wedge';
 import { MyButton } from '../../base/my_button';
 import { MyTextField } from '../../base/my_textfield';
 import { useRouteParams } from '../../base/route_scope';
 import { useController } from '../../base/use_controller';
-import { useKeyboardWedge } from './components/keyboard_wedge';
 import {
   barcodeHint,
   logFailure,
   NameAndQuantityFields,
   ProductForm,
-  useIsOnTopAndIdle,
   useProductFields,
 } from './components/product_form';
 
-/** The form that corrects a stored count; it opens with the cursor in the quantity field. */
+/** The form that corrects a stored count; it opens with the quantity selected, to be typed over. */
 export function EditProductScreen() {
   const { idm, name, barcode, quantidade } = useRouteParams(
     'name',
@@ -31,15 +30,16 @@ export function EditProductScreen() {
 
   useEffect(() => {
     myFocusNode.requestFocus();
-    // The caret after the quantity, so the operator corrects it rather than types before it.
-    const end = quantityController.text.length;
-    quantityInput.ref.current?.setSelectionRange(end, end);
-  }, [myFocusNode, quantityController, quantityInput]);
+  }, [myFocusNode]);
+
+  const save = () => {
+    inventory
+      .updateProduct(nameController, quantityController, barcodeController, idm, barcode)
+      .catch(logFailure('updateProduct'));
+  };
 
   // A scanner's burst here is no correction: its characters are undone and its Enter dropped.
   useKeyboardWedge({
-    fields: fields.wedgeFields,
-    isActive: useIsOnTopAndIdle(),
     onBurst: () => undefined,
     onEnter: (target) => {
       if (target === barcodeInput.ref.current) {
@@ -50,6 +50,10 @@ export function EditProductScreen() {
         myFocusNode.requestFocus();
         return true;
       }
+      if (target === quantityInput.ref.current) {
+        save();
+        return true;
+      }
       return false;
     },
   });
@@ -58,14 +62,7 @@ export function EditProductScreen() {
     <ProductForm title={name}>
       <MyTextField controller={barcodeController} hint={barcodeHint} inputRef={barcodeInput.set} />
       <NameAndQuantityFields fields={fields} />
-      <MyButton
-        text="Adicionar"
-        onTap={() => {
-          inventory
-            .updateProduct(nameController, quantityController, barcodeController, idm, barcode)
-            .catch(logFailure('updateProduct'));
-        }}
-      />
+      <MyButton text="Adicionar" onTap={save} />
     </ProductForm>
   );
 }

@@ -1,13 +1,17 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import LinearProgress from '@mui/material/LinearProgress';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import IosShareIcon from '@mui/icons-material/IosShare';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { InventoryController } from '../../../controllers/inventory_controller';
+import { quickCountOf } from '../../../controllers/quick_count';
+import { TextHolder } from '../../../controllers/text_holder';
 import { PageState } from '../../../data/model/enum/page_state';
 import type { Produto } from '../../../data/model/response/produto_model';
 import { Centred } from '../../base/centred';
@@ -16,20 +20,37 @@ import { Helpers } from '../../base/view_helpers';
 import { showErrorMessage } from '../../../helper/feedback';
 import { find } from '../../../helper/registry';
 import { RouteNames } from '../../../helper/route_names';
+import { scanner } from '../../../platform/scanner/scanner';
+import { useKeyboardWedge } from '../../base/keyboard_wedge';
+import { MyTextField } from '../../base/my_textfield';
 import { useNavigator, useRouteParams } from '../../base/route_scope';
 import { useController } from '../../base/use_controller';
 import { RootScreen } from '../root_screen';
 import { EmptyBox } from './components/empty_box';
+import { NotFoundCodes, QuickCountBar } from './components/quick_count_bar';
 import { ProductItem, productItemStyles } from './components/product_item';
 import { TitleBar } from './components/title_bar';
 import { productsLoadDelayMs } from '../screen_delays';
 
 export const emptyProductsText = 'Nenhum item cadastrado para o inventário selecionado.';
+export const noSearchMatchText = 'Nenhum produto encontrado para a busca.';
+
+/** The camera of the quick count: open until closed, one code after another. */
+const continuousScan = {
+  lineColor: '#ff6666',
+  cancelButtonText: 'Cancel',
+  showFlashIcon: true,
+  continuous: true,
+  scanMode: 2,
+} as const;
 
 export { productsLoadDelayMs };
 
-/** The list, drawn a window at a time so that a hundred thousand counts scroll as smoothly as ten. */
-function ListProducts({
+/**
+ * The list, drawn a window at a time so that a hundred thousand counts scroll as smoothly as
+ * ten. Memoised: the quick count's bar redraws the screen, not the list, at every scan.
+ */
+const ListProducts = memo(function ListProducts({
   products,
   onOpen,
 }: {
@@ -80,7 +101,7 @@ function ListProducts({
       </div>
     </Box>
   );
-}
+});
 
 function ListProductsEmpty() {
   return (
@@ -98,13 +119,16 @@ export function ProductsScreen() {
   const { idm, name, cnpj } = useRouteParams('idm', 'name', 'cnpj');
   const navigator = useNavigator();
   const inventory = useController(find(InventoryController));
+  const quickCount = useController(quickCountOf(inventory));
   // Until the list has been reset for this inventory, whatever it held before is not shown.
   const [opened, setOpened] = useState(false);
+  const [search] = useState(() => new TextHolder());
   const started = useRef(false);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    quickCount.open(idm);
     void inventory.putLoading(idm).then(() => setOpened(true));
     // Not cleared when the screen closes: the load runs whatever became of the screen.
     setTimeout(() => {
@@ -113,7 +137,27 @@ export function ProductsScreen() {
         console.error('getProducts failed:', error);
       });
     }, productsLoadDelayMs);
-  }, [inventory, idm]);
+  }, [inventory, quickCount, idm]);
+
+  useEffect(
+    () =>
+      search.subscribe(() => {
+        inventory.searchProducts(idm, search.text).catch((error: unknown) => {
+          console.error('searchProducts failed:', error);
+        });
+      }),
+    [search, inventory, idm],
+  );
+
+  // With quick count on, a scan here counts 1; off, the keys reach the screen as typed.
+  useKeyboardWedge({
+    active: () => quickCount.enabled,
+    onBurst: (code) => void quickCount.scan(code, idm),
+    onEnter: () => false,
+  });
+  const openCamera = () => {
+    void scanner().scanEach?.(continuousScan, (code) => void quickCount.scan(code, idm));
+  };
 
   // One function for the screen's life: the memoised cards keep theirs across redraws.
   const openProduct = useCallback(
@@ -135,7 +179,14 @@ export function ProductsScreen() {
   const loading = !ours || inventory.productsState === PageState.loading;
   let body: ReactNode;
   if (!ours || inventory.products.length === 0) {
-    body = loading ? <Centred>{Helpers.loading()}</Centred> : <ListProductsEmpty />;
+    if (loading) body = <Centred>{Helpers.loading()}</Centred>;
+    else if (inventory.productsSearch !== '') {
+      body = (
+        <Centred testId="products-no-match">
+          <Typography color="text.secondary">{noSearchMatchText}</Typography>
+        </Centred>
+      );
+    } else body = <ListProductsEmpty />;
   } else {
     body = (
       <>
@@ -145,6 +196,9 @@ export function ProductsScreen() {
       </>
     );
   }
+  // The search and the quick count stay while rows are on screen: a search that reads more
+  // than the first rows must not take its own field away as the operator types.
+  const controls = ours && (!loading || inventory.products.length > 0);
   const closed = inventory.inventories.some((row) => row.idm === idm && row.encerrado);
 
   const exportCounts = () => {
@@ -183,6 +237,36 @@ export function ProductsScreen() {
             component="main"
             sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
           >
+            {controls && (
+              <Box sx={{ px: 1.5 }}>
+                <MyTextField controller={search} hint="Buscar por código ou nome" />
+                <FormControlLabel
+                  sx={{ minHeight: 48 }}
+                  control={
+                    <Switch
+                      checked={quickCount.enabled}
+                      onChange={(_, on) => {
+                        quickCount.setEnabled(on).catch((error: unknown) => {
+                          console.error('quick count switch not stored:', error);
+                        });
+                      }}
+                    />
+                  }
+                  label="Contagem rápida"
+                />
+              </Box>
+            )}
+            {controls && quickCount.enabled && (
+              <>
+                <QuickCountBar quickCount={quickCount} onCamera={openCamera} />
+                <NotFoundCodes
+                  codes={quickCount.notFound}
+                  onOpen={(code) =>
+                    navigator.open(RouteNames.getProductRoute(cnpj, idm, name, code))
+                  }
+                />
+              </>
+            )}
             {body}
           </Box>
           {!loading && (

@@ -14,6 +14,9 @@ import { RouteNames } from '../../../helper/route_names';
 import { setFileExport } from '../../../platform/file_export';
 import { rootNavigator } from '../../../platform/navigator';
 import { RecordingFileExport } from '../../../test_support/export_stand_ins';
+import { setFeedbackPlayer } from '../../../platform/feedback/feedback_player';
+import { setScanner, type ScanSettings } from '../../../platform/scanner/scanner';
+import { RecordingFeedback } from '../../../test_support/recording_feedback';
 import { startHarness, type Harness } from '../../../test_support/app_harness';
 import { light } from '../../../theme/light_theme';
 import { AppShell } from '../../app_shell';
@@ -29,6 +32,7 @@ let server: RunningServer;
 let app: Harness;
 let log: ReturnType<typeof vi.spyOn>;
 let warn: ReturnType<typeof vi.spyOn>;
+let sounds: RecordingFeedback;
 
 beforeAll(async () => {
   // jsdom lays nothing out: give elements a phone's size so the windowed list draws entries.
@@ -58,6 +62,8 @@ beforeEach(async () => {
   // jsdom draws no SVG animation; the empty view's text is what these tests read.
   warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   server.clearRequests();
+  sounds = new RecordingFeedback();
+  setFeedbackPlayer(sounds);
   app = await startHarness({
     serverUrl: server.url,
     credential: server.credential,
@@ -69,6 +75,7 @@ afterEach(() => {
   cleanup();
   log.mockRestore();
   warn.mockRestore();
+  setFeedbackPlayer(undefined);
 });
 
 function Home() {
@@ -128,7 +135,8 @@ describe('products screen', () => {
     }
 
     await screen.findAllByTestId('product-entry', undefined, { timeout: 5000 });
-    expect(entries()).toEqual(['Salund: 3', 'Arrozund: 0', 'Feijãound: 12']);
+    // Name, then the barcode in small print, then the quantity.
+    expect(entries()).toEqual(['Sal30und: 3', 'Arroz10und: 0', 'Feijão20und: 12']);
     expect(top().getByRole('button', { name: 'Adicionar produto' })).toBeInTheDocument();
   });
 
@@ -137,7 +145,7 @@ describe('products screen', () => {
     await save('20', 'Feijão', 2, false);
     show(false);
     await openProducts();
-    expect(entries()).toEqual(['Feijãound: 2']);
+    expect(entries()).toEqual(['Feijão20und: 2']);
 
     cleanup();
     await DatabaseHelper._instance.updateProduto('20', 'Feijão', 'A', 2);
@@ -148,7 +156,7 @@ describe('products screen', () => {
     expect(top().getByRole('button', { name: 'Adicionar produto' })).toBeInTheDocument();
   });
 
-  it('an entry opens the edit form with its stored values and the cursor after the quantity', async () => {
+  it('an entry opens the edit form with its stored values and the quantity selected, typed over', async () => {
     // Through the route's query: a barcode with everything a query could take apart.
     await save('7/8?9#1%2+3 ç😀&x=y', 'Arroz & Feijão', 5, true);
     show();
@@ -163,9 +171,15 @@ describe('products screen', () => {
     const quantity = form.getByRole('textbox', { name: 'Quantidade' });
     expect(quantity).toHaveValue('5');
     expect(quantity).toHaveFocus();
-    expect((quantity as HTMLInputElement).selectionStart).toBe(1);
     // No look-up or scan on the edit form.
     expect(form.queryByRole('button', { name: 'Verificar código de barras' })).toBeNull();
+    // A re-count of 4 over the stored 5 is 4, not 54; so too after the field is left and tapped.
+    await person().keyboard('4');
+    expect(quantity).toHaveValue('4');
+    await userEvent.click(form.getByRole('textbox', { name: 'Nome' }));
+    await userEvent.click(quantity);
+    await person().keyboard('7');
+    expect(quantity).toHaveValue('7');
   });
 });
 
@@ -193,27 +207,34 @@ describe('add form', () => {
     expect(field('Código de barras')).toHaveValue(KNOWN);
   });
 
-  it('a scanner burst in the quantity field goes to the barcode field, is looked up, and saves nothing', async () => {
+  it('a burst while a quantity waits for its save is refused, and the form keeps what it holds', async () => {
     await userEvent.type(field('Código de barras'), KNOWN);
     await userEvent.click(top().getByRole('button', { name: 'Verificar código de barras' }));
     await vi.waitFor(() => expect(field('Quantidade')).toHaveFocus());
     await person().keyboard('7');
 
     await scanner().keyboard(`${SCAN}{Enter}`);
-    await vi.waitFor(() => expect(field('Nome')).toHaveValue('Açúcar Cristal 1 kg'));
-    expect(field('Código de barras')).toHaveValue(SCAN);
+    expect(statusMessages.getCurrent()).toMatchObject({
+      kind: 'info',
+      text: 'Salve ou limpe o item atual antes de ler outro código.',
+    });
+    expect(sounds.played).toEqual(['foundServer', 'refused']);
+    expect(field('Código de barras')).toHaveValue(KNOWN);
+    expect(field('Nome')).toHaveValue('Café Torrado 500 g');
     expect(field('Quantidade')).toHaveValue('7');
     expect(await DatabaseHelper._instance.getProducts('A')).toEqual([]);
-    expect(server.requests().map((r) => r.url)).toEqual([
-      `/api/produto/${KNOWN}/${CNPJ}`,
-      `/api/produto/${SCAN}/${CNPJ}`,
-    ]);
+    expect(server.requests().map((r) => r.url)).toEqual([`/api/produto/${KNOWN}/${CNPJ}`]);
+
+    // Cleared, the next burst is taken: the barcode field gets it whole and it is looked up.
+    await userEvent.clear(field('Quantidade'));
+    await scanner().keyboard(`${SCAN}{Enter}`);
+    await vi.waitFor(() => expect(field('Nome')).toHaveValue('Açúcar Cristal 1 kg'));
+    expect(field('Código de barras')).toHaveValue(SCAN);
+    expect(field('Quantidade')).toHaveValue('');
   });
 
   it('a burst while the button has the focus does not press it', async () => {
-    await userEvent.type(field('Código de barras'), '1');
-    await userEvent.type(field('Nome'), 'Arroz');
-    await userEvent.type(field('Quantidade'), '2');
+    await person().type(field('Nome'), 'Arroz');
     top().getByRole('button', { name: 'Adicionar' }).focus();
     await scanner().keyboard(`${KNOWN}{Enter}`);
     await vi.waitFor(() => expect(field('Nome')).toHaveValue('Café Torrado 500 g'));
@@ -235,15 +256,18 @@ describe('add form', () => {
     expect(field('Código de barras')).toHaveValue('4242');
   });
 
-  it('"Adicionar" saves the count and returns home', async () => {
+  it.each([
+    ['"Adicionar"', () => userEvent.click(top().getByRole('button', { name: 'Adicionar' }))],
+    ["a person's Enter in the quantity field", () => person().keyboard('{Enter}')],
+  ])('%s saves the count once and returns home', async (_, submit) => {
     await userEvent.type(field('Código de barras'), '555');
     await userEvent.type(field('Nome'), 'Sal');
     await userEvent.type(field('Quantidade'), '3');
-    await userEvent.click(top().getByRole('button', { name: 'Adicionar' }));
+    await submit();
     await screen.findByText('home');
     await vi.waitFor(() => expect(rootNavigator.getStack()).toHaveLength(1));
-    const [row] = await DatabaseHelper._instance.getProducts('A');
-    expect(row).toMatchObject({ codigo: '555', nome: 'Sal', quantidade: 3, synced: 0 });
+    const rows = await DatabaseHelper._instance.getProducts('A');
+    expect(rows).toMatchObject([{ codigo: '555', nome: 'Sal', quantidade: 3, synced: 0 }]);
   });
 });
 
@@ -385,7 +409,7 @@ describe('title bar actions', () => {
     await save('790', '=Feijão; "carioca"', 2, false);
     show(false);
     await openProducts();
-    expect(entries()).toEqual(['=Feijão; "carioca"und: 2']);
+    expect(entries()).toEqual(['=Feijão; "carioca"790und: 2']);
     // An open inventory cannot be discarded.
     expect(button('Descartar')).toBeNull();
 
@@ -419,7 +443,7 @@ describe('title bar actions', () => {
     await app.registry.find(InventoryController).listenInventories();
     show();
     await openProducts();
-    expect(entries()).toEqual(['Arrozund: 5']);
+    expect(entries()).toEqual(['Arroz789und: 5']);
 
     await userEvent.click(button('Adicionar produto')!);
     await vi.waitFor(() =>
@@ -511,5 +535,73 @@ describe('products list, loads that do not belong', () => {
     release();
     await top().findByRole('button', { name: 'Adicionar produto' });
     expect(top().queryByRole('progressbar')).toBeNull();
+  });
+});
+
+const quickSwitch = () => top().getByRole('switch', { name: 'Contagem rápida' });
+
+describe('quick count and search on the products screen', () => {
+  beforeEach(async () => {
+    await save(KNOWN, 'Café Torrado 500 g', 4, false);
+    await save('789', 'Arroz Branco', 2, true);
+    show();
+    await openProducts();
+  });
+
+  it('off, as it starts: no bar, and a scan here counts nothing', async () => {
+    expect(quickSwitch()).not.toBeChecked();
+    expect(top().queryByRole('region', { name: 'Contagem rápida' })).toBeNull();
+    await scanner().keyboard(`${KNOWN}{Enter}`);
+    expect(entries()).toEqual([`Café Torrado 500 g${KNOWN}und: 4`, 'Arroz Branco789und: 2']);
+    expect(server.requests()).toEqual([]);
+  });
+
+  it('on: each scan counts 1 at once, a code found nowhere is listed and opens the add form', async () => {
+    await userEvent.click(quickSwitch());
+    const bar = top().getByRole('region', { name: 'Contagem rápida' });
+    await scanner().keyboard(`${KNOWN}{Enter}`);
+    await vi.waitFor(() => expect(entries()[0]).toBe(`Café Torrado 500 g${KNOWN}und: 5`));
+    expect(within(bar).getByTestId('quick-count-last')).toHaveTextContent(
+      `1 leituraCafé Torrado 500 g${KNOWN}5`,
+    );
+    await scanner().keyboard('4242424242{Enter}');
+    const notFound = await top().findByRole('region', { name: 'Códigos não encontrados' });
+    await userEvent.click(within(bar).getByRole('button', { name: 'Desfazer' }));
+    await vi.waitFor(() => expect(entries()[0]).toBe(`Café Torrado 500 g${KNOWN}und: 4`));
+
+    await userEvent.click(within(notFound).getByRole('button', { name: '4242424242' }));
+    expect(await top().findByRole('textbox', { name: 'Código de barras' })).toHaveValue(
+      '4242424242',
+    );
+  });
+
+  it('the camera stays open in continuous mode, and every code it hands on counts 1', async () => {
+    const asked: ScanSettings[] = [];
+    setScanner({
+      scan: async () => '-1',
+      scanEach: async (settings, onCode) => {
+        asked.push(settings);
+        onCode(KNOWN);
+        onCode(KNOWN);
+      },
+    });
+    try {
+      await userEvent.click(quickSwitch());
+      await userEvent.click(top().getByRole('button', { name: 'Câmera' }));
+      await vi.waitFor(() => expect(entries()[0]).toBe(`Café Torrado 500 g${KNOWN}und: 6`));
+      expect(asked).toMatchObject([{ continuous: true }]);
+    } finally {
+      setScanner(undefined);
+    }
+  });
+
+  it('the search filters as the operator types, says when nothing matches, and clearing shows all', async () => {
+    const search = top().getByRole('textbox', { name: 'Buscar por código ou nome' });
+    await person().type(search, 'arroz');
+    await vi.waitFor(() => expect(entries()).toEqual(['Arroz Branco789und: 2']));
+    await person().type(search, 'x');
+    expect(await top().findByText('Nenhum produto encontrado para a busca.')).toBeInTheDocument();
+    await userEvent.clear(search);
+    await vi.waitFor(() => expect(entries()).toHaveLength(2));
   });
 });

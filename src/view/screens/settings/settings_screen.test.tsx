@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startServer, type RunningServer } from '../../../../server/src/index';
 import { ConfigController } from '../../../controllers/config_controller';
 import { offerSetup } from '../../../controllers/setup_flows';
+import { feedbackOn } from '../../../controllers/outcome_feedback';
 import { PageState } from '../../../data/model/enum/page_state';
 import { statusMessages } from '../../../helper/feedback';
 import { setScanner } from '../../../platform/scanner/scanner';
@@ -51,9 +52,11 @@ async function show(settings: Record<string, string>): Promise<ConfigController>
 /** The page's texts and field hints, top to bottom. */
 function drawn(): string[] {
   const form = screen.getByRole('form', { name: 'Configurações' });
-  return [...form.querySelectorAll('h2, p, input, button')].map((node) =>
-    node instanceof HTMLInputElement ? `[${node.placeholder}]` : (node.textContent ?? ''),
-  );
+  return [...form.querySelectorAll('h2, p, input, button')].map((node) => {
+    if (!(node instanceof HTMLInputElement)) return node.textContent ?? '';
+    if (node.type === 'checkbox') return `(${node.closest('label')?.textContent ?? ''})`;
+    return `[${node.placeholder}]`;
+  });
 }
 
 const values = () =>
@@ -84,8 +87,18 @@ describe('SettingsScreen', () => {
       '[Adicionar CNPJ do inventário]',
       `CNPJ cadastrado: ${CNPJ}`,
       'ADICIONAR',
+      '(Sons e vibração)',
     ]);
     expect(screen.getByLabelText('Password (opcional)')).toHaveAttribute('type', 'password');
+  });
+
+  it('"Sons e vibração" is on until turned off, and stays off on the device', async () => {
+    await show({ vexo_cnpj: CNPJ });
+    const toggle = await screen.findByRole('switch', { name: 'Sons e vibração' });
+    expect(toggle).toBeChecked();
+    await userEvent.click(toggle);
+    expect(toggle).not.toBeChecked();
+    expect(feedbackOn()).toBe(false);
   });
 
   it('without a CNPJ: the indicator for one second, no request, then the page', async () => {

@@ -11,9 +11,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import Divider from '@mui/material/Divider';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { ConfigController } from '../../../controllers/config_controller';
 import { MaskedTextHolder } from '../../../controllers/masked_text_holder';
+import { feedbackOn, setFeedbackOn } from '../../../controllers/outcome_feedback';
 import { changeCnpj, changeServer } from '../../../controllers/settings_flows';
 import { fillFromSetup, scanSetupCode, takePendingSetup } from '../../../controllers/setup_flows';
 import { TextHolder } from '../../../controllers/text_holder';
@@ -74,6 +77,26 @@ function useRoomForMessageBar(page: RefObject<HTMLElement | null>): number {
     if (overlap > 0) form.scrollBy({ top: overlap + 8 });
   }, [page, room]);
   return room;
+}
+
+/** "Sons e vibração": a sound and a vibration for every outcome of a count, on by default. */
+function FeedbackSwitch() {
+  const [on, setOn] = useState(feedbackOn);
+  return (
+    <FormControlLabel
+      sx={{ mt: 2, minHeight: 48 }}
+      control={
+        <Switch
+          checked={on}
+          onChange={(_, checked) => {
+            setOn(checked);
+            run(() => setFeedbackOn(checked));
+          }}
+        />
+      }
+      label="Sons e vibração"
+    />
+  );
 }
 
 /** The home screen's second page: where the server, credential and CNPJ are set. */
@@ -160,6 +183,7 @@ export function SettingsScreen() {
       />
       <Line>{`CNPJ cadastrado: ${config.getCNPJ()}`}</Line>
       <MyButton text="ADICIONAR" onTap={() => run(() => changeCnpj(fields.cnpj, redraw))} />
+      <FeedbackSwitch />
     </Box>
   );
 }

@@ -1,11 +1,8 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { find } from '../../../../helper/registry';
-import { RootController } from '../../../../controllers/root_controller';
 import { FocusHandle, TextHolder } from '../../../../controllers/text_holder';
 import { IconAction, type IconActionProps } from '../../../base/icon_action';
 import { MyTextField } from '../../../base/my_textfield';
-import { useIsTopEntry } from '../../../base/route_scope';
 import { RootScreen } from '../../root_screen';
 import { TitleBar } from './title_bar';
 
@@ -42,12 +39,6 @@ export function CircleButton(props: IconActionProps) {
       }}
     />
   );
-}
-
-/** True while this screen is on top of the stack and the busy overlay is not shown. */
-export function useIsOnTopAndIdle(): () => boolean {
-  const isTop = useIsTopEntry();
-  return useCallback(() => isTop() && !find(RootController).isLoading, [isTop]);
 }
 
 /** A field's input element, with a ref setter that stays the same across redraws. */
@@ -97,12 +88,6 @@ export function useProductFields(initial: ProductFieldTexts = {}) {
     barcodeInput,
     nameInput,
     quantityInput,
-    /** The fields as the keyboard wedge watches them. */
-    wedgeFields: [
-      { input: barcodeInput.ref, holder: form.barcodeController },
-      { input: nameInput.ref, holder: form.nameController },
-      { input: quantityInput.ref, holder: form.quantityController },
-    ],
   };
 }
 
@@ -122,6 +107,8 @@ export function NameAndQuantityFields({ fields }: { fields: ProductFields }) {
         hint={quantityHint}
         keyboard="number"
         focus={fields.myFocusNode}
+        // A re-count replaces the quantity shown rather than adding digits to it.
+        selectOnFocus
         inputRef={fields.quantityInput.set}
       />
     </>

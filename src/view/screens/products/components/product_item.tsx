@@ -11,14 +11,28 @@ function productRules(theme: Theme) {
   return {
     ...cardRules(theme),
     [`.${productClass}`]: { minHeight: 64 },
-    [`.${productClass} > .name`]: {
-      ...theme.typography.subtitle1,
+    [`.${productClass} > .text`]: {
       flex: 1,
       minWidth: 0,
-      margin: 0,
+      display: 'flex',
+      flexDirection: 'column',
+    },
+    [`.${productClass} .name`]: {
+      ...theme.typography.subtitle1,
       fontWeight: 500,
       lineHeight: 1.3,
       overflowWrap: 'anywhere',
+    },
+    [`.${productClass} .code`]: {
+      ...theme.typography.caption,
+      color: theme.palette.text.secondary,
+      overflowWrap: 'anywhere',
+    },
+    // The count is what the operator checks from arm's length, phone on the shelf.
+    [`.${productClass} .qty`]: {
+      ...theme.typography.h5,
+      fontWeight: 700,
+      color: theme.palette.text.primary,
     },
   };
 }
@@ -27,7 +41,8 @@ function productRules(theme: Theme) {
 export const productItemStyles = <GlobalStyles styles={productRules} />;
 
 /**
- * One counted product: its name on the left, "und: " and the quantity on the right. Memoised:
+ * One counted product: its name on the left with its barcode below in small print, "und: "
+ * and the quantity in large print on the right. Memoised:
  * while the list scrolls, the cards that stay in view are not drawn again.
  */
 export const ProductItem = memo(function ProductItem({
@@ -44,8 +59,13 @@ export const ProductItem = memo(function ProductItem({
       data-testid="product-entry"
       onClick={() => onOpen(product)}
     >
-      <span className="name">{product.nome ?? ''}</span>
-      <span className={cardSideClass}>{`und: ${product.quantidade ?? ''}`}</span>
+      <span className="text">
+        <span className="name">{product.nome ?? ''}</span>
+        <span className="code">{product.codigo ?? ''}</span>
+      </span>
+      <span className={cardSideClass}>
+        und: <span className="qty">{product.quantidade ?? ''}</span>
+      </span>
     </button>
   );
 });

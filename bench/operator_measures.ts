@@ -1,0 +1,262 @@
+/**
+ * The operator's two hot paths at 100,000 rows in Chromium (production build, persistent
+ * profile, phone viewport): a quick count of a local code, from the wedge burst's Enter to the
+ * frame that shows the new quantity; and the search, from a keystroke to the frame with the
+ * filtered list, with the long tasks seen while 10 characters are typed. The same-run baseline
+ * of each is the time from the same key to the next frame, with no work asked of the app.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { build, preview } from 'vite';
+import { chromiumArgs, chromiumPath, phoneViewport } from '../e2e/support/chromium';
+import { wedgeScan } from '../e2e/support/wedge';
+import { DEMO_CNPJ, startServer } from '../server/src/index';
+import { largeFixture } from '../server/src/seeds';
+import { encodeValue } from '../src/platform/settings/value_encoding';
+import { median, ms, percentile, report } from './lib';
+
+const ROWS = 100_000;
+const SIZES = `1 inv x ${ROWS.toLocaleString('en')} rows`;
+
+// Runs in the page before the app: notes every key pressed, every statement handed to the
+// database Worker and its reply, and the moment after each frame is drawn.
+const WATCH = `(() => {
+  const log = { keys: [], sent: [], replies: new Map(), frames: [] };
+  window.benchLog = log;
+  addEventListener('keydown', (event) => log.keys.push({ key: event.key, at: performance.now() }), true);
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (message, ...rest) {
+    const sql = message && message.statement && message.statement.sql;
+    if (typeof sql === 'string') log.sent.push({ id: message.id, sql, at: performance.now() });
+    return post.call(this, message, ...rest);
+  };
+  const listen = Worker.prototype.addEventListener;
+  Worker.prototype.addEventListener = function (type, listener, ...rest) {
+    if (type !== 'message' || typeof listener !== 'function') return listen.call(this, type, listener, ...rest);
+    return listen.call(this, type, function (event) {
+      if (event.data && event.data.id !== undefined) log.replies.set(event.data.id, performance.now());
+      return listener.call(this, event);
+    }, ...rest);
+  };
+  const frame = () => requestAnimationFrame(() => {
+    setTimeout(() => log.frames.push(performance.now()), 0);
+    frame();
+  });
+  frame();
+})();`;
+
+interface Log {
+  keys: { key: string; at: number }[];
+  sent: { id: number; sql: string; at: number }[];
+  replies: Record<number, number>;
+  frames: number[];
+}
+
+async function readLog(page: Page): Promise<Log> {
+  return page.evaluate(() => {
+    const log = (
+      window as unknown as { benchLog: Omit<Log, 'replies'> & { replies: Map<number, number> } }
+    ).benchLog;
+    return { ...log, replies: Object.fromEntries(log.replies) };
+  });
+}
+
+async function clearLog(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const log = (window as unknown as { benchLog: Log }).benchLog;
+    log.keys.length = 0;
+    log.sent.length = 0;
+    (log.replies as unknown as Map<number, number>).clear();
+    log.frames.length = 0;
+  });
+}
+
+/** The first drawn frame at or after `at`. */
+function frameAfter(log: Log, at: number): number {
+  const frame = log.frames.find((f) => f >= at);
+  if (frame === undefined) throw new Error('no frame drawn after the mark');
+  return frame;
+}
+
+/**
+ * From a key to the frame drawn after the Worker's reply to the first statement matching
+ * `sql` sent after that key (and before the next one): the app's whole answer to the key.
+ * Also the key to its next frame, the baseline.
+ */
+function answers(log: Log, keys: number[], sql: (text: string) => boolean) {
+  const answer: number[] = [];
+  const baseline: number[] = [];
+  const reply: number[] = [];
+  keys.forEach((at, i) => {
+    const next = keys[i + 1] ?? Infinity;
+    const sent = log.sent.find((s) => s.at >= at && s.at < next && sql(s.sql));
+    const replied = sent && log.replies[sent.id];
+    if (replied === undefined) throw new Error('a key got no answer from the database');
+    answer.push(frameAfter(log, replied) - at);
+    baseline.push(frameAfter(log, at) - at);
+    reply.push(replied - at);
+  });
+  return { answer, baseline, reply };
+}
+
+export async function operatorMeasures(reps: number): Promise<void> {
+  const outDir = await mkdtemp(path.join(tmpdir(), 'tallyra-bench-operator-'));
+  const profile = await mkdtemp(path.join(tmpdir(), 'tallyra-bench-operator-profile-'));
+  const server = await startServer({ port: 0, testMode: true, seed: largeFixture(1, ROWS) });
+  const saved = { ...process.env };
+  process.env.VITE_DEFAULT_SERVER_URL = server.url;
+  process.env.VITE_DEFAULT_USER = server.credential.user;
+  process.env.VITE_DEFAULT_PASSWORD = server.credential.password;
+  let context: BrowserContext | undefined;
+  let site: Awaited<ReturnType<typeof preview>> | undefined;
+  try {
+    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    site = await preview({ build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
+    const address = site.httpServer.address();
+    if (!address || typeof address === 'string') throw new Error('the app has no port');
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      args: chromiumArgs,
+      headless: true,
+      viewport: phoneViewport,
+      locale: 'pt-BR',
+    });
+    await context.addInitScript(
+      (stored) => {
+        if (!location.protocol.startsWith('http')) return;
+        localStorage.setItem('CapacitorStorage.vexo_cnpj', stored.cnpj);
+        localStorage.setItem('CapacitorStorage.tallyra_contagem_rapida', stored.on);
+      },
+      { cnpj: encodeValue(DEMO_CNPJ), on: encodeValue(true) },
+    );
+    await context.addInitScript({ content: WATCH });
+    await context.addInitScript({ content: 'window.__name = (target) => target;' });
+    context.on('weberror', (error) => process.stderr.write(`app page: ${error.error().message}\n`));
+
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`http://localhost:${address.port}/`);
+    await page.getByRole('button', { name: 'Sincronizar' }).click();
+    await page.getByRole('status').getByText('Sincronização concluída com sucesso!').waitFor({
+      timeout: 180_000,
+    });
+    const entry = page.getByTestId('inventory-entry');
+    await entry.getByText(`${ROWS} itens lançados.`, { exact: true }).waitFor({ timeout: 120_000 });
+    await entry.first().click();
+    const products = page.locator('[data-route="/products"][data-role="top"]');
+    const card = products.getByTestId('product-entry').first();
+    await card.waitFor({ timeout: 30_000 });
+    // The whole list read after the first screenful, so that nothing else runs meanwhile.
+    await page.waitForTimeout(3000);
+
+    await quickCount(page, card, reps);
+    await search(page, products);
+  } finally {
+    await context?.close();
+    await site?.close();
+    await server.close();
+    process.env = saved;
+    await rm(outDir, { recursive: true, force: true });
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+async function quickCount(page: Page, card: ReturnType<Page['locator']>, reps: number) {
+  const code = await card.locator('.code').innerText();
+  const quantity = () => card.locator('.qty').innerText().then(Number);
+  const start = await quantity();
+  // Enough scans for a 95th percentile of its own, and at least as many as asked for.
+  const scans = Math.max(40, reps * 8);
+  const enters: number[] = [];
+  await clearLog(page);
+  for (let i = 0; i < scans; i++) {
+    const expected = start + i + 1;
+    await wedgeScan(page, code);
+    await page.waitForFunction(
+      ({ text }) =>
+        document.querySelector('[data-testid="product-entry"] .qty')?.textContent === text,
+      { text: String(expected) },
+    );
+    // A pause as between two items on a shelf: each scan is timed on its own.
+    await page.waitForTimeout(150);
+  }
+  const log = await readLog(page);
+  for (const key of log.keys) if (key.key === 'Enter') enters.push(key.at);
+  const { answer, baseline, reply } = answers(log, enters, (sql) =>
+    sql.includes('quantidade, 0) + 1'),
+  );
+  const med = median(answer);
+  const p95 = percentile(answer, 95);
+  report(
+    'quick count, local code',
+    'chromium',
+    SIZES,
+    `median ${ms(med)}, p95 ${ms(p95)} (db ${ms(median(reply))}; next frame ${ms(median(baseline))})`,
+    'median < 30 ms, p95 < 50 ms',
+    med < 30 && p95 < 50,
+  );
+}
+
+async function search(page: Page, products: ReturnType<Page['locator']>) {
+  const field = products.getByRole('textbox', { name: 'Buscar por código ou nome' });
+  const term = 'Produto 09';
+  const answersOf: number[] = [];
+  const baselines: number[] = [];
+  const longest: number[] = [];
+  // Three rounds of typing the 10 characters, each from an empty field.
+  for (let round = 0; round < 3; round++) {
+    await field.fill('');
+    await page.waitForTimeout(1500);
+    await field.click();
+    await clearLog(page);
+    const probe = await page.evaluate(async () => {
+      const long: number[] = [];
+      new PerformanceObserver((entries) => {
+        for (const task of entries.getEntries()) long.push(task.duration);
+      }).observe({ type: 'longtask' });
+      // A task known to be long, so an observer that reports nothing cannot pass for smooth typing.
+      await new Promise<void>((resolve) =>
+        setTimeout(() => {
+          const until = performance.now() + 80;
+          while (performance.now() < until);
+          resolve();
+        }, 0),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const seen = Math.max(0, ...long);
+      long.length = 0;
+      (window as unknown as { benchLong: number[] }).benchLong = long;
+      return seen;
+    });
+    if (probe < 80) throw new Error('the long-task observer missed a task of 80 ms');
+    await page.keyboard.type(term, { delay: 120 });
+    // Until the whole filtered list is in, a second after the last key.
+    await page.waitForTimeout(1000);
+    const log = await readLog(page);
+    const keys = log.keys.filter((k) => k.key.length === 1).map((k) => k.at);
+    if (keys.length !== term.length)
+      throw new Error(`${keys.length} keys seen, not ${term.length}`);
+    const { answer, baseline } = answers(log, keys, (sql) => sql.includes('LIKE ? ESCAPE'));
+    answersOf.push(...answer);
+    baselines.push(...baseline);
+    longest.push(
+      Math.max(
+        0,
+        ...(await page.evaluate(() => (window as unknown as { benchLong: number[] }).benchLong)),
+      ),
+    );
+  }
+  const shown = await products.getByTestId('product-entry').first().innerText();
+  if (!shown.startsWith('Produto 09')) throw new Error(`the search shows ${shown}`);
+  const med = median(answersOf);
+  const long = Math.max(...longest);
+  report(
+    'search, keystroke to filtered list',
+    'chromium',
+    SIZES,
+    `median ${ms(med)}, longest task ${ms(long)} (next frame ${ms(median(baselines))})`,
+    'median < 50 ms, no task > 50 ms',
+    med < 50 && long <= 50,
+  );
+}

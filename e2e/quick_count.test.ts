@@ -1,0 +1,81 @@
+import { describe, expect, inject, it } from 'vitest';
+import { DEMO_CNPJ, DEMO_PRODUCTS } from '../server/src/index';
+import { countsOnServer } from '../src/test_support/server_counts';
+import { demoJourneys } from './support/journey';
+import { openProducts, startConfigured } from './support/journeys';
+import { wedgeScan } from './support/wedge';
+
+const appUrl = inject('appUrl');
+const serverUrl = inject('serverUrl');
+const credential = inject('serverCredential');
+const { phone } = demoJourneys();
+
+const INVENTORY = 'Inventário Geral — Loja Centro';
+const INVENTORY_ID = '65f1a2b3c4d5e6f7081a0001';
+
+describe('quick count in the browser', () => {
+  it('20 wedge scans of 3 codes count each at once, list the unknown code, undo one, and reach the server', async () => {
+    // Counted already (downloaded at 12), known only on the server, and known nowhere.
+    const local = DEMO_PRODUCTS[0]!;
+    const remote = DEMO_PRODUCTS[3]!;
+    const unknown = '2000000000015';
+    const { page } = await phone();
+    const home = await startConfigured(page, appUrl);
+    const products = await openProducts(page, INVENTORY);
+    await products.screen.getByRole('switch', { name: 'Contagem rápida' }).check();
+    const bar = products.screen.getByRole('region', { name: 'Contagem rápida' });
+
+    const scans = Array.from(
+      { length: 20 },
+      (_, i) => [local, remote, { codigo: unknown }][i % 3]!,
+    );
+    for (const { codigo } of scans) await wedgeScan(page, codigo.toString());
+    await bar.getByText('20 leituras').waitFor();
+    const times = (codigo: string) => scans.filter((s) => s.codigo === codigo).length;
+    await expect
+      .poll(() => products.listedWithCodes())
+      .toEqual([
+        [local.nome, local.codigo, `und: ${12 + times(local.codigo)}`],
+        [DEMO_PRODUCTS[1]!.nome, DEMO_PRODUCTS[1]!.codigo, 'und: 30'],
+        [DEMO_PRODUCTS[4]!.nome, DEMO_PRODUCTS[4]!.codigo, 'und: 7'],
+        [remote.nome, remote.codigo, `und: ${times(remote.codigo)}`],
+      ]);
+    const notFound = products.screen.getByRole('region', { name: 'Códigos não encontrados' });
+    expect(await notFound.getByRole('button').allInnerTexts()).toEqual([unknown]);
+
+    // One undo: the last counted scan, `remote`'s, is taken back.
+    await bar.getByRole('button', { name: 'Desfazer' }).click();
+    await bar.getByText('19 leituras').waitFor();
+    await expect
+      .poll(async () => (await products.listedWithCodes())[3])
+      .toEqual([remote.nome, remote.codigo, `und: ${times(remote.codigo) - 1}`]);
+
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await home.synchronise();
+    await home.waitForStatus('Sincronização concluída com sucesso!');
+    const counts = (await countsOnServer(serverUrl, credential, DEMO_CNPJ))[INVENTORY_ID];
+    expect(counts).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ codigo: local.codigo, quantidade: 12 + times(local.codigo) }),
+        expect.objectContaining({ codigo: remote.codigo, quantidade: times(remote.codigo) - 1 }),
+      ]),
+    );
+    expect(JSON.stringify(counts)).not.toContain(unknown);
+  });
+
+  it('the search field filters the list as the operator types', async () => {
+    const { page } = await phone();
+    await startConfigured(page, appUrl);
+    const products = await openProducts(page, INVENTORY);
+    const search = products.screen.getByRole('textbox', { name: 'Buscar por código ou nome' });
+    const [first, second, , , fifth] = DEMO_PRODUCTS;
+    await search.pressSequentially(second!.codigo.slice(-6), { delay: 80 });
+    await expect.poll(() => products.listed()).toEqual([[second!.nome, 'und: 30']]);
+    await search.fill('nada assim');
+    await products.screen.getByText('Nenhum produto encontrado para a busca.').waitFor();
+    await search.fill('');
+    await expect
+      .poll(async () => (await products.listed()).map(([nome]) => nome))
+      .toEqual([first!.nome, second!.nome, fifth!.nome]);
+  });
+});

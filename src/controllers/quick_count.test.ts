@@ -1,0 +1,275 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../../server/src/index';
+import { ConfigModel } from '../data/model/response/config_model';
+import { RouteNames } from '../helper/route_names';
+import { rootNavigator } from '../platform/navigator';
+import { decodeValue } from '../platform/settings/value_encoding';
+import { setFeedbackPlayer } from '../platform/feedback/feedback_player';
+import { RecordingFeedback } from '../test_support/recording_feedback';
+import {
+  startControllerWorld,
+  startReferenceServer,
+  type ControllerWorld,
+} from '../test_support/controller_fixture';
+import { ConfigController } from './config_controller';
+import { quickCountOf, type QuickCount } from './quick_count';
+import { TextHolder } from './text_holder';
+
+const CNPJ = '11444777000161';
+const LOCAL = '7891000100103';
+const SYNCED = '7891000100110';
+const SERVER = '7896036100370';
+const UNKNOWN = '2000000000015';
+
+let server: RunningServer;
+let world: ControllerWorld;
+let quick: QuickCount;
+let sounds: RecordingFeedback;
+
+beforeAll(async () => {
+  server = await startReferenceServer({
+    products: [{ cnpj: CNPJ, codigo: SERVER, nome: 'Açúcar Cristal 1 kg' }],
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.clearFaults();
+  server.clearRequests();
+  world = await startControllerWorld(server, CNPJ, async ({ db }) => {
+    await db.saveInventorie('A', CNPJ, '2024-05-01', 'aberto', 'Loja');
+    await db.saveProduto('A', CNPJ, LOCAL, 'Café Torrado 500 g', 4, false);
+    await db.saveProduto('A', CNPJ, SYNCED, 'Arroz 5 kg', 9, true);
+  });
+  world.app.registry.find(ConfigController).config = new ConfigModel('Mercado', '', true);
+  await world.controller.getProducts('A');
+  quick = quickCountOf(world.controller);
+  quick.open('A');
+  await quick.setEnabled(true);
+  sounds = new RecordingFeedback();
+  setFeedbackPlayer(sounds);
+});
+afterEach(() => {
+  setFeedbackPlayer(undefined);
+  world.log.mockRestore();
+});
+
+/** The inventory's rows as stored: barcode, quantity, upload state, in row order. */
+async function stored(): Promise<[unknown, unknown, unknown][]> {
+  const rows = await world.db.getProducts('A');
+  return rows.map((row) => [row['codigo'], row['quantidade'], row['synced']]);
+}
+const listed = () => world.controller.products.map((p) => [p.codigo, p.quantidade]);
+
+describe('quick count', () => {
+  it('counts a local code, a code only the server knows, and lists a code found nowhere', async () => {
+    await quick.scan(LOCAL, 'A');
+    expect(quick.last).toEqual({ codigo: LOCAL, nome: 'Café Torrado 500 g', quantidade: 5 });
+    await quick.scan(SYNCED, 'A');
+    await quick.scan(SERVER, 'A');
+    expect(quick.last).toEqual({ codigo: SERVER, nome: 'Açúcar Cristal 1 kg', quantidade: 1 });
+    await quick.scan(UNKNOWN, 'A');
+
+    expect(await stored()).toEqual([
+      [LOCAL, 5, 0],
+      [SYNCED, 10, 0],
+      [SERVER, 1, 0],
+    ]);
+    // The list on screen shows the same at once, in the order the rows were saved.
+    expect(listed()).toEqual([
+      [LOCAL, 5],
+      [SYNCED, 10],
+      [SERVER, 1],
+    ]);
+    expect(quick.notFound).toEqual([UNKNOWN]);
+    expect(quick.scans).toBe(4);
+    expect(sounds.played).toEqual(['foundLocal', 'foundLocal', 'foundServer', 'notFound']);
+    // No busy overlay: scans go on being read while the server is asked.
+    expect(world.overlay).toEqual([]);
+  });
+
+  it('offline, a code not in the inventory goes to the not-found list without asking the server', async () => {
+    world.app.network.type = 'none';
+    server.clearRequests();
+    await quick.scan(SERVER, 'A');
+    await quick.scan(LOCAL, 'A');
+    expect(quick.notFound).toEqual([SERVER]);
+    expect(await stored()).toEqual([
+      [LOCAL, 5, 0],
+      [SYNCED, 9, 1],
+    ]);
+    expect(server.requests()).toEqual([]);
+  });
+
+  it('"Desfazer" takes the increments back one by one, latest first, to the stored state before', async () => {
+    await quick.scan(SYNCED, 'A');
+    await quick.scan(SERVER, 'A');
+    await quick.scan(LOCAL, 'A');
+    await quick.scan(UNKNOWN, 'A');
+
+    await quick.undo();
+    expect(quick.last).toEqual({ codigo: LOCAL, nome: 'Café Torrado 500 g', quantidade: 4 });
+    await quick.undo();
+    expect(await stored()).toEqual([
+      [LOCAL, 4, 0],
+      [SYNCED, 10, 0],
+    ]);
+    expect(listed()).toEqual([
+      [LOCAL, 4],
+      [SYNCED, 10],
+    ]);
+    await quick.undo();
+    // Back to the server's own count, uploaded as it was.
+    expect(await stored()).toEqual([
+      [LOCAL, 4, 0],
+      [SYNCED, 9, 1],
+    ]);
+    expect(quick.canUndo).toBe(false);
+    await quick.undo();
+    expect(await stored()).toEqual([
+      [LOCAL, 4, 0],
+      [SYNCED, 9, 1],
+    ]);
+    expect(quick.scans).toBe(1);
+  });
+
+  it('20 scans of 3 codes at once, the server look-up held meanwhile, give the 20 increments in order', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    server.addFault({ method: 'GET', path: `/api/produto/${SERVER}/${CNPJ}`, until: held });
+    const codes = [
+      SERVER,
+      ...Array.from({ length: 19 }, (_, i) => [LOCAL, SYNCED, SERVER][i % 3]!),
+    ];
+    const scans = codes.map((code) => quick.scan(code, 'A'));
+    // While the look-up waits, every scan is taken and none is counted ahead of it.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(quick.waiting).toBe(20);
+    expect(await stored()).toEqual([
+      [LOCAL, 4, 0],
+      [SYNCED, 9, 1],
+    ]);
+    release();
+    await Promise.all(scans);
+
+    const count = (code: string) => codes.filter((c) => c === code).length;
+    expect(await stored()).toEqual([
+      [LOCAL, 4 + count(LOCAL), 0],
+      [SYNCED, 9 + count(SYNCED), 0],
+      [SERVER, count(SERVER), 0],
+    ]);
+    expect(listed()).toEqual([
+      [LOCAL, 4 + count(LOCAL)],
+      [SYNCED, 9 + count(SYNCED)],
+      [SERVER, count(SERVER)],
+    ]);
+    expect(quick.scans).toBe(20);
+    expect(quick.waiting).toBe(0);
+    // The server was asked once: the code's later scans found the row the first one made.
+    expect(server.requests().filter((r) => r.url.startsWith('/api/produto/'))).toHaveLength(1);
+    // Undone in reverse order of counting: the last three scans were LOCAL, SYNCED, SERVER...
+    for (let n = 0; n < 20; n++) await quick.undo();
+    expect(await stored()).toEqual([
+      [LOCAL, 4, 0],
+      [SYNCED, 9, 1],
+    ]);
+  });
+
+  it('in the unsent-only view, a counted uploaded row joins the list in its place, and an undo takes it out', async () => {
+    world.app.registry.find(ConfigController).config = new ConfigModel('Mercado', '', false);
+    await world.controller.getProducts('A');
+    expect(listed()).toEqual([[LOCAL, 4]]);
+    await quick.scan(SERVER, 'A');
+    await quick.scan(SYNCED, 'A');
+    expect(listed()).toEqual([
+      [LOCAL, 4],
+      [SYNCED, 10],
+      [SERVER, 1],
+    ]);
+    await quick.undo();
+    expect(listed()).toEqual([
+      [LOCAL, 4],
+      [SERVER, 1],
+    ]);
+  });
+
+  it('a scan while the list is still being read shows in the list that read brings', async () => {
+    for (let i = 0; i < 150; i++) {
+      await world.db.saveProduto(
+        'A',
+        CNPJ,
+        `20${String(i).padStart(11, '0')}`,
+        `Item ${i}`,
+        1,
+        false,
+      );
+    }
+    for (const wait of [false, true]) {
+      const load = world.controller.getProducts('A');
+      // Both before the first rows are read, and after, while the whole list is read.
+      if (wait) await new Promise((resolve) => setTimeout(resolve, 0));
+      await quick.scan(LOCAL, 'A');
+      await load;
+      expect(world.controller.products).toHaveLength(152);
+      expect(listed()[0]).toEqual([LOCAL, wait ? 6 : 5]);
+    }
+  });
+
+  it('is off until turned on, and kept on the device under a key of its own', async () => {
+    const { preferences } = world.app;
+    expect(decodeValue((await preferences.get('tallyra_contagem_rapida'))!)).toBe(true);
+    await quick.setEnabled(false);
+    expect(decodeValue((await preferences.get('tallyra_contagem_rapida'))!)).toBe(false);
+    expect(quick.enabled).toBe(false);
+    const fresh = await startControllerWorld(server, CNPJ);
+    expect(quickCountOf(fresh.controller).enabled).toBe(false);
+    fresh.log.mockRestore();
+  });
+});
+
+const paths = () =>
+  rootNavigator.getStack().map((e) => (e.kind === 'screen' ? e.path : e.dialog.title));
+const form = (code: string, name: string, quantity: string) =>
+  [new TextHolder(code), new TextHolder(name), new TextHolder(quantity)] as const;
+
+describe('a form saved while quick count is on', () => {
+  beforeEach(() => {
+    rootNavigator.start(
+      [RouteNames.home, RouteNames.products, RouteNames.addNewProduct, RouteNames.editProduct],
+      RouteNames.home,
+    );
+    rootNavigator.open(RouteNames.getProductsRoute('A', 'Loja', CNPJ));
+  });
+
+  it('goes back to the products screen, which shows the saved count and drops it from the not-found list', async () => {
+    await quick.scan(UNKNOWN, 'A');
+    rootNavigator.open(RouteNames.getProductRoute(CNPJ, 'A', 'Loja', UNKNOWN));
+    const [code, name, quantity] = form(UNKNOWN, 'Sal Grosso', '3');
+    await world.controller.addNewProduct(code, name, quantity, 'A');
+    expect(paths()).toEqual([RouteNames.home, RouteNames.products]);
+    expect(listed()).toEqual([
+      [LOCAL, 4],
+      [SYNCED, 9],
+      [UNKNOWN, 3],
+    ]);
+    expect(quick.notFound).toEqual([]);
+
+    // The edit form opened from the add form: back past both.
+    rootNavigator.open(RouteNames.getProductRoute(CNPJ, 'A', 'Loja'));
+    rootNavigator.open(RouteNames.getProductEditRoute(LOCAL, '1', 'A', 'Café', '4'));
+    const [c, n, q] = form(LOCAL, 'Café Torrado 500 g', '7');
+    await world.controller.updateProduct(n, q, c, 'A');
+    expect(paths()).toEqual([RouteNames.home, RouteNames.products]);
+    expect(listed()[0]).toEqual([LOCAL, 7]);
+  });
+
+  it('with quick count off, the save returns home as before', async () => {
+    await quick.setEnabled(false);
+    rootNavigator.open(RouteNames.getProductRoute(CNPJ, 'A', 'Loja'));
+    const [code, name, quantity] = form('555', 'Sal Grosso', '3');
+    await world.controller.addNewProduct(code, name, quantity, 'A');
+    expect(paths()).toEqual([RouteNames.home]);
+  });
+});

@@ -1,0 +1,105 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import BarcodeReaderIcon from '@mui/icons-material/BarcodeReader';
+import UndoIcon from '@mui/icons-material/Undo';
+import type { QuickCount } from '../../../../controllers/quick_count';
+
+/** The quick count's tally: scans so far, the last code with its name and new quantity, undo. */
+export function QuickCountBar({
+  quickCount,
+  onCamera,
+}: {
+  quickCount: QuickCount;
+  onCamera: () => void;
+}) {
+  const { last, scans, waiting } = quickCount;
+  return (
+    <Box
+      component="section"
+      aria-label="Contagem rápida"
+      sx={{ mx: 1.5, mb: 1, px: 1.5, py: 1, borderRadius: 2, bgcolor: 'action.hover' }}
+    >
+      <Box
+        sx={{ display: 'flex', alignItems: 'center', gap: 1 }}
+        aria-live="polite"
+        data-testid="quick-count-last"
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="body2" color="text.secondary">
+            {scans === 1 ? '1 leitura' : `${scans} leituras`}
+          </Typography>
+          {last ? (
+            <>
+              <Typography sx={{ fontWeight: 500, lineHeight: 1.3, overflowWrap: 'anywhere' }}>
+                {last.nome}
+              </Typography>
+              <Typography variant="caption" color="text.secondary">
+                {last.codigo}
+              </Typography>
+            </>
+          ) : (
+            <Typography>Leia um código para contar 1.</Typography>
+          )}
+        </Box>
+        {last && (
+          <Typography component="span" sx={{ fontSize: '2rem', fontWeight: 700, lineHeight: 1 }}>
+            {last.quantidade}
+          </Typography>
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 0.5 }}>
+        <Button startIcon={<BarcodeReaderIcon />} onClick={onCamera} sx={{ minHeight: 48 }}>
+          Câmera
+        </Button>
+        <Button
+          startIcon={<UndoIcon />}
+          onClick={() => void quickCount.undo()}
+          disabled={!quickCount.canUndo}
+          sx={{ minHeight: 48 }}
+        >
+          Desfazer
+        </Button>
+      </Box>
+      {waiting > 0 && <LinearProgress aria-label="Contando" sx={{ mt: 1 }} />}
+    </Box>
+  );
+}
+
+/** The codes the quick count found nowhere: a tap opens the add form with the code. */
+export function NotFoundCodes({
+  codes,
+  onOpen,
+}: {
+  codes: readonly string[];
+  onOpen: (code: string) => void;
+}) {
+  if (codes.length === 0) return null;
+  return (
+    <Box component="section" aria-labelledby="not-found-heading" sx={{ mx: 1.5, mb: 1 }}>
+      <Typography id="not-found-heading" variant="subtitle2" color="error">
+        Códigos não encontrados
+      </Typography>
+      <Box
+        component="ul"
+        sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, m: 0, p: 0, listStyle: 'none' }}
+        // A long list must not push the counts off the screen.
+        style={{ maxHeight: 112, overflowY: 'auto' }}
+      >
+        {codes.map((code) => (
+          <li key={code}>
+            <Button
+              variant="outlined"
+              color="error"
+              onClick={() => onOpen(code)}
+              sx={{ minHeight: 48, textTransform: 'none' }}
+            >
+              {code}
+            </Button>
+          </li>
+        ))}
+      </Box>
+    </Box>
+  );
+}
