@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server/src/index';
 import { ConfigModel } from '../data/model/response/config_model';
+import { statusMessages } from '../helper/feedback';
 import { RouteNames } from '../helper/route_names';
 import { rootNavigator } from '../platform/navigator';
 import { decodeValue } from '../platform/settings/value_encoding';
@@ -86,6 +87,22 @@ describe('quick count', () => {
     expect(sounds.played).toEqual(['foundLocal', 'foundLocal', 'foundServer', 'notFound']);
     // No busy overlay: scans go on being read while the server is asked.
     expect(world.overlay).toEqual([]);
+  });
+
+  it('on an inventory closed on the server, a scan counts nothing and says why', async () => {
+    const db = await world.db.db;
+    await db.execute("UPDATE Inventario SET encerrado = 1 WHERE idm = 'A'");
+    await world.controller.listenInventories();
+    await quick.scan(LOCAL, 'A');
+    expect(await stored()).toEqual([
+      [LOCAL, 4, 0],
+      [SYNCED, 9, 1],
+    ]);
+    expect(statusMessages.getCurrent()).toMatchObject({
+      kind: 'info',
+      text: 'Inventário encerrado no servidor.',
+    });
+    expect(sounds.played).toEqual(['refused']);
   });
 
   it('offline, a code not in the inventory goes to the not-found list without asking the server', async () => {

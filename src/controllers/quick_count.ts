@@ -88,7 +88,9 @@ export class QuickCount extends Controller {
     if (this.waiting++ > 0) this.update();
     return this.#enqueue(async () => {
       try {
-        await this.#count(code.trim(), idm);
+        // A closed inventory takes no new count, by scan as by form.
+        if (!this.inventory.mayAddCount(idm)) signalOutcome('refused');
+        else await this.#count(code.trim(), idm);
       } finally {
         this.waiting--;
         this.update();
