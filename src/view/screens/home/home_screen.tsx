@@ -13,11 +13,11 @@ import { InventoryController } from '../../../controllers/inventory_controller';
 import { MenuHamburgerType } from '../../../data/model/enum/menu_hamburger_type';
 import { showErrorMessage, showSuccessMessage } from '../../../helper/feedback';
 import { find } from '../../../helper/registry';
+import { lazyPart } from '../../base/lazy_part';
 import { useBackHandler } from '../../base/route_scope';
 import { useController } from '../../base/use_controller';
 import { InventoriesScreen } from '../inventories/inventories_screen';
 import { RootScreen } from '../root_screen';
-import { SettingsScreen } from '../settings/settings_screen';
 import { MenuHamburger } from './menu_hamburger';
 
 export const syncSuccessText = 'Sincronização concluída com sucesso!';
@@ -75,6 +75,10 @@ function Title() {
     </Typography>
   );
 }
+
+const SettingsScreen = lazyPart(() =>
+  import('../settings/settings_screen').then((m) => m.SettingsScreen),
+);
 
 const pages = [InventoriesScreen, SettingsScreen] as const;
 

@@ -13,6 +13,7 @@ import { rootNavigator } from '../../../platform/navigator';
 import { startHarness, type Harness } from '../../../test_support/app_harness';
 import { light } from '../../../theme/light_theme';
 import { AppShell } from '../../app_shell';
+import { firstPaintDone } from '../../base/lazy_part';
 import { emptyProductsText, productsLoadDelayMs } from './products_screen';
 
 const CNPJ = '11444777000161';
@@ -33,6 +34,8 @@ beforeAll(async () => {
   ] as const) {
     Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => size });
   }
+  // As in the app, the screens' code has arrived by the time they are opened.
+  await firstPaintDone();
   server = await startServer({
     port: 0,
     testMode: true,
