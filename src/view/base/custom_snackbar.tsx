@@ -83,7 +83,6 @@ function Bar({ bar }: { bar: MessageBar }) {
         color: '#FFFFFF',
         boxShadow: 6,
         lineHeight: 1.45,
-        overflowWrap: 'anywhere',
         touchAction: 'pan-y',
         userSelect: 'none',
         cursor: 'grab',

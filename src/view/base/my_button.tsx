@@ -16,7 +16,6 @@ export function MyButton({ text, onTap }: { text: string; onTap: () => void }) {
         fontSize: '1rem',
         fontWeight: 500,
         '&:active': { boxShadow: 'none' },
-        overflowWrap: 'anywhere',
       }}
     >
       {text}

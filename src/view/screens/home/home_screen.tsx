@@ -70,7 +70,8 @@ function SyncButton() {
 function Title() {
   const { config } = useController(find(ConfigController));
   return (
-    <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+    // Wraps between words rather than cutting the name short when the text is large.
+    <Typography variant="h6" component="h1" sx={{ flex: 1, py: 1 }}>
       {config?.name ?? ''}
     </Typography>
   );

@@ -26,7 +26,7 @@ function Heading({ children }: { children: ReactNode }) {
 
 function Line({ children }: { children: ReactNode }) {
   return (
-    <Typography color="text.secondary" sx={{ mt: 1, mb: 1, overflowWrap: 'anywhere' }}>
+    <Typography color="text.secondary" sx={{ mt: 1, mb: 1 }}>
       {children}
     </Typography>
   );
@@ -83,7 +83,15 @@ export function SettingsScreen() {
       component="form"
       aria-label="Configurações"
       onSubmit={(event) => event.preventDefault()}
-      sx={{ flex: 1, minHeight: 0, height: '100%', overflowY: 'auto', px: 2, py: 3 }}
+      // 16 px at a phone's width, less on a page zoomed far in.
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        height: '100%',
+        overflowY: 'auto',
+        px: 'clamp(8px, 4.5vw, 16px)',
+        py: 3,
+      }}
     >
       <Heading>Configurações do servidor</Heading>
       <Line>{`URL atual: ${config.getServer()}`}</Line>

@@ -43,5 +43,9 @@ export function EmptyBox({ size = 200 }: { size?: number }) {
     };
   }, []);
 
-  return <Box ref={container} aria-hidden sx={{ width: size, height: size, mx: 'auto' }} />;
+  // Smaller on a page too short for it and the text below.
+  const side = `min(${size}px, 30vh)`;
+  return (
+    <Box ref={container} aria-hidden sx={{ width: side, height: side, flex: 'none', mx: 'auto' }} />
+  );
 }

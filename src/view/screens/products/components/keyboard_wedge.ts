@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { TextHolder } from '../../../../controllers/text_holder';
+import type { FieldElement } from '../../../base/my_textfield';
 
 /**
  * A built-in scanner ("keyboard wedge") types its code and Enter far faster than a person:
@@ -91,7 +92,7 @@ function isOneCodePoint(key: string): boolean {
 
 /** One field of a form as the wedge sees it: its input element and its text holder. */
 export interface WedgeField {
-  readonly input: { readonly current: HTMLInputElement | null };
+  readonly input: { readonly current: FieldElement | null };
   readonly holder: TextHolder;
 }
 

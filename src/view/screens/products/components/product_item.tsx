@@ -13,12 +13,11 @@ function productRules(theme: Theme) {
     [`.${productClass}`]: { minHeight: 64 },
     [`.${productClass} > .name`]: {
       ...theme.typography.subtitle1,
-      flex: 1,
+      flex: '1 1 10rem',
       minWidth: 0,
       margin: 0,
       fontWeight: 500,
       lineHeight: 1.3,
-      overflowWrap: 'anywhere',
     },
   };
 }
