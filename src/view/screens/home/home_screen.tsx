@@ -60,7 +60,8 @@ function SyncButton() {
       aria-label="Sincronizar"
       disabled={busy}
       onClick={() => void synchronise()}
-      sx={{ '&.Mui-disabled': { color: 'inherit', opacity: 0.5 } }}
+      // At the right end, also when a long title has pushed it onto a row of its own.
+      sx={{ ml: 'auto', '&.Mui-disabled': { color: 'inherit', opacity: 0.5 } }}
     >
       <SyncIcon />
     </IconButton>
