@@ -1,5 +1,5 @@
 import { describe, expect, inject, it } from 'vitest';
-import { axeFindings, smallTargets } from './support/axe';
+import { axeFindings, faintHints, smallTargets } from './support/axe';
 import { demoJourneys } from './support/journey';
 import { tourEveryScreen, type Theme } from './support/screen_tour';
 
@@ -8,13 +8,17 @@ const { admin } = demoJourneys();
 
 describe('accessibility', () => {
   it.each<Theme>(['light', 'dark'])(
-    'axe-core finds nothing serious and every tap target is 48 px on each screen and dialog, %s theme',
+    'axe-core finds nothing serious, every tap target is 48 px and every hint readable on each screen and dialog, %s theme',
     async (theme) => {
       const findings: Record<string, string[]> = {};
       const visited: string[] = [];
       await tourEveryScreen(admin, appUrl, { theme }, async (page, name) => {
         visited.push(name);
-        const found = [...(await axeFindings(page)), ...(await smallTargets(page))];
+        const found = [
+          ...(await axeFindings(page)),
+          ...(await smallTargets(page)),
+          ...(await faintHints(page)),
+        ];
         if (found.length > 0) findings[name] = found;
       });
       expect(visited).toHaveLength(16);

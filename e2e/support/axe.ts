@@ -60,3 +60,49 @@ export async function smallTargets(page: Page, min = 48): Promise<string[]> {
     return found;
   }, min);
 }
+
+/**
+ * The hints of empty fields under the 4.5:1 contrast of normal text (axe-core does not look at
+ * them), each with its ratio. Colours with an alpha are laid over the backgrounds beneath.
+ */
+export async function faintHints(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    // The helpers live inside the page function: it runs in the page, not here.
+    /* oxlint-disable unicorn/consistent-function-scoping */
+    type Rgba = [number, number, number, number];
+    const parse = (colour: string): Rgba => {
+      const [r = 0, g = 0, b = 0, a = 1] = (colour.match(/[\d.]+/g) ?? []).map(Number);
+      return [r, g, b, colour.startsWith('rgba') ? a : 1];
+    };
+    const over = (top: Rgba, bottom: Rgba): Rgba => {
+      const a = top[3];
+      return [0, 1, 2].map((i) => top[i]! * a + bottom[i]! * (1 - a)).concat(1) as Rgba;
+    };
+    const luminance = ([r, g, b]: Rgba) =>
+      [r, g, b]
+        .map((c) => c / 255)
+        .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+        .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i]!, 0);
+    /* oxlint-enable unicorn/consistent-function-scoping */
+    const found: string[] = [];
+    for (const field of document.querySelectorAll<HTMLInputElement>('input, textarea')) {
+      if (!field.placeholder || field.value || field.closest('[aria-hidden="true"], [inert]'))
+        continue;
+      const layers: Rgba[] = [];
+      for (let el: Element | null = field; el; el = el.parentElement) {
+        const colour = parse(getComputedStyle(el).backgroundColor);
+        if (colour[3] > 0) layers.push(colour);
+        if (colour[3] === 1) break;
+      }
+      let background: Rgba = [255, 255, 255, 1];
+      for (const layer of layers.reverse()) background = over(layer, background);
+      const style = getComputedStyle(field, '::placeholder');
+      const [r, g, b, a] = parse(style.color);
+      const hint = over([r, g, b, a * Number(style.opacity)], background);
+      const [light, dark] = [luminance(hint), luminance(background)].sort((a, b) => b - a);
+      const ratio = (light! + 0.05) / (dark! + 0.05);
+      if (ratio < 4.5) found.push(`the hint "${field.placeholder}" at ${ratio.toFixed(2)}:1`);
+    }
+    return found;
+  });
+}
