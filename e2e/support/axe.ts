@@ -95,10 +95,10 @@ export async function faintHints(page: Page): Promise<string[]> {
         if (colour[3] === 1) break;
       }
       let background: Rgba = [255, 255, 255, 1];
-      for (const layer of layers.reverse()) background = over(layer, background);
+      for (let i = layers.length - 1; i >= 0; i--) background = over(layers[i]!, background);
       const style = getComputedStyle(field, '::placeholder');
-      const [r, g, b, a] = parse(style.color);
-      const hint = over([r, g, b, a * Number(style.opacity)], background);
+      const [red, green, blue, alpha] = parse(style.color);
+      const hint = over([red, green, blue, alpha * Number(style.opacity)], background);
       const [light, dark] = [luminance(hint), luminance(background)].sort((a, b) => b - a);
       const ratio = (light! + 0.05) / (dark! + 0.05);
       if (ratio < 4.5) found.push(`the hint "${field.placeholder}" at ${ratio.toFixed(2)}:1`);
