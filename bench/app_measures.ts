@@ -1,6 +1,6 @@
 /**
  * Measures of the production build in Chromium (persistent profile, phone viewport): the
- * first-load JS size, the cold start, the inventories page, the products screen.
+ * JS and CSS fetched before the first paint, the cold start, the inventories page, the products screen.
  */
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -46,21 +46,75 @@ function manyInventories(inventories: number, rowsEach: number): Fixture {
   return { ...base, inventories: list };
 }
 
-/** The script and preloads index.html makes the browser fetch before anything else runs. */
-async function firstLoadJs(outDir: string): Promise<{ gzip: number; raw: number; files: number }> {
-  const html = await readFile(path.join(outDir, 'index.html'), 'utf8');
-  const urls = [
-    ...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g),
-    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
-  ].map((m) => m[1]!);
-  let gzip = 0;
-  let raw = 0;
-  for (const url of new Set(urls)) {
-    const bytes = await readFile(path.join(outDir, url.replace(/^\//, '')));
-    raw += bytes.length;
-    gzip += gzipSync(bytes).length;
+/** What the browser fetched before it painted the first frame, gzip-sized from the build. */
+interface FirstPaint {
+  /** JS and CSS, which the target counts. */
+  code: { files: number; raw: number; gzip: number };
+  /** Everything else (page, fonts, pictures, data): shown beside it. */
+  other: { files: number; gzip: number };
+  /** Fetched after the first paint: the parts loaded on demand among them. */
+  after: number;
+}
+
+/**
+ * Opens the app in a new page and sorts every request it makes, page and workers alike, by
+ * whether it started before the first paint. Files of other origins (the server) are left out.
+ */
+async function firstPaintFiles(
+  context: BrowserContext,
+  appUrl: string,
+  outDir: string,
+): Promise<FirstPaint> {
+  const page = await context.newPage();
+  const started: { url: string; at: () => number }[] = [];
+  page.on('request', (request) =>
+    started.push({ url: request.url(), at: () => request.timing().startTime }),
+  );
+  try {
+    await page.goto(appUrl);
+    const paintedAt = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          new PerformanceObserver((list, observer) => {
+            const paint = list.getEntries().find((e) => e.name === 'first-paint');
+            if (!paint) return;
+            observer.disconnect();
+            resolve(performance.timeOrigin + paint.startTime);
+          }).observe({ type: 'paint', buffered: true });
+        }),
+    );
+    // Every request of the start, the fetches after the paint included, has been made by now.
+    await marksOf(page, 'home');
+    const result: FirstPaint = {
+      code: { files: 0, raw: 0, gzip: 0 },
+      other: { files: 0, gzip: 0 },
+      after: 0,
+    };
+    const seen = new Set<string>();
+    for (const { url, at } of started) {
+      if (!url.startsWith(appUrl) || seen.has(url)) continue;
+      seen.add(url);
+      if (at() > paintedAt) {
+        result.after++;
+        continue;
+      }
+      let file = new URL(url).pathname.replace(/^\//, '');
+      if (file === '') file = 'index.html';
+      const bytes = await readFile(path.join(outDir, decodeURIComponent(file)));
+      const gzip = gzipSync(bytes).length;
+      if (/\.(js|mjs|css)$/.test(file)) {
+        result.code.files++;
+        result.code.raw += bytes.length;
+        result.code.gzip += gzip;
+      } else {
+        result.other.files++;
+        result.other.gzip += gzip;
+      }
+    }
+    return result;
+  } finally {
+    await page.close();
   }
-  return { gzip, raw, files: new Set(urls).size };
 }
 
 // Runs in the page before the app: notes when the home screen first draws and when every
@@ -111,16 +165,6 @@ export async function appMeasures(reps: number): Promise<void> {
   let site: Awaited<ReturnType<typeof preview>> | undefined;
   try {
     await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-    const size = await firstLoadJs(outDir);
-    report(
-      'first-load JS, gzip',
-      'build',
-      `${size.files} files, ${kb(size.raw)} raw`,
-      kb(size.gzip),
-      '< 250 kB',
-      size.gzip < 250 * 1024,
-    );
-
     // The floor for a start: a page that draws one line, from the same server.
     await writeFile(path.join(outDir, 'bench-blank.html'), '<!doctype html><p>ready</p>');
     site = await preview({ build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
@@ -146,6 +190,16 @@ export async function appMeasures(reps: number): Promise<void> {
     // Functions handed to page.evaluate keep the name helper the TypeScript loader adds to them.
     await context.addInitScript({ content: 'window.__name = (target) => target;' });
     context.on('weberror', (error) => process.stderr.write(`app page: ${error.error().message}\n`));
+
+    const first = await firstPaintFiles(context, appUrl, outDir);
+    report(
+      'first paint, JS and CSS, gzip',
+      'chromium',
+      `${first.code.files} files, ${kb(first.code.raw)} raw`,
+      `${kb(first.code.gzip)} (+ ${first.other.files} other files, ${kb(first.other.gzip)}; ${first.after} fetched after)`,
+      '< 160 kB',
+      first.code.gzip < 160 * 1024,
+    );
 
     // Cold start: a new page each time, the last one closed so its Worker lets the pool go.
     const starts: number[] = [];

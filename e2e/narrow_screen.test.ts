@@ -40,9 +40,15 @@ describe('a 360 px screen', () => {
     await entry.getByText('1 item lançado.').waitFor();
 
     const layout = await entry.evaluate(async (card) => {
-      // Entries skip layout until a frame has found them in view (content-visibility: auto).
-      for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
       const name = card.querySelector('h2')!;
+      // Entries skip layout until a frame has found them in view (content-visibility: auto),
+      // which a loaded machine may take a few frames to reach.
+      const drawn = () => {
+        const probe = document.createRange();
+        probe.selectNodeContents(name);
+        return probe.getClientRects().length > 0;
+      };
+      for (let i = 0; i < 120 && !drawn(); i++) await new Promise(requestAnimationFrame);
       const count = [...card.querySelectorAll('span, p')].find((e) =>
         e.textContent?.endsWith('lançado.'),
       )!;

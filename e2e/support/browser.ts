@@ -32,22 +32,31 @@ export async function openPhone(
      * app makes (a worker's own fetches bypass Playwright's routes) and a fresh start each load.
      */
     serviceWorkers?: boolean;
+    /** The browser's default text size in px, as the operator sets it (16 unless given). */
+    defaultFontSize?: number;
+    /** The CSS viewport and pixel ratio: a page zoom shrinks the one and grows the other. */
+    viewport?: { width: number; height: number };
+    deviceScaleFactor?: number;
   } = {},
 ): Promise<PhoneSession> {
   const profileDir = options.profileDir ?? (await mkdtemp(join(tmpdir(), 'tallyra-profile-')));
+  const preferences: Record<string, unknown> = {};
   if (options.blockSiteData) {
+    preferences.profile = { default_content_setting_values: { cookies: 2 } };
+  }
+  if (options.defaultFontSize !== undefined) {
+    preferences.webkit = { webprefs: { default_font_size: options.defaultFontSize } };
+  }
+  if (Object.keys(preferences).length > 0) {
     await mkdir(join(profileDir, 'Default'), { recursive: true });
-    await writeFile(
-      join(profileDir, 'Default', 'Preferences'),
-      JSON.stringify({ profile: { default_content_setting_values: { cookies: 2 } } }),
-    );
+    await writeFile(join(profileDir, 'Default', 'Preferences'), JSON.stringify(preferences));
   }
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
     args: [...chromiumArgs, ...(options.args ?? [])],
     headless: true,
-    viewport: phoneViewport,
-    deviceScaleFactor: 2,
+    viewport: options.viewport ?? phoneViewport,
+    deviceScaleFactor: options.deviceScaleFactor ?? 2,
     isMobile: true,
     hasTouch: true,
     colorScheme: options.colorScheme ?? 'light',

@@ -1,9 +1,6 @@
 import type { ComponentType } from 'react';
 import type { NavigatorRoute } from '../platform/navigator';
-import { HomeScreen } from '../view/screens/home/home_screen';
-import { AddProductScreen } from '../view/screens/products/add_product_screen';
-import { EditProductScreen } from '../view/screens/products/edit_product_screen';
-import { ProductsScreen } from '../view/screens/products/products_screen';
+import { lazyPart } from '../view/base/lazy_part';
 import { onSplashCreated, SplashScreen } from '../view/screens/splash/splash_screen';
 import { RouteNames } from './route_names';
 
@@ -20,9 +17,29 @@ export type RouteTable = readonly RouteEntry[];
 export class RouteHelper extends RouteNames {
   static readonly routes: RouteTable = [
     { path: RouteNames.splash, screen: SplashScreen, onCreate: onSplashCreated },
-    { path: RouteNames.home, screen: HomeScreen },
-    { path: RouteNames.products, screen: ProductsScreen },
-    { path: RouteNames.addNewProduct, screen: AddProductScreen },
-    { path: RouteNames.editProduct, screen: EditProductScreen },
+    // The first paint is the splash's; every other screen loads on demand, fetched right after
+    // that paint. The splash holds a second at least, so the home screen is in place by then.
+    {
+      path: RouteNames.home,
+      screen: lazyPart(() => import('../view/screens/home/home_screen').then((m) => m.HomeScreen)),
+    },
+    {
+      path: RouteNames.products,
+      screen: lazyPart(() =>
+        import('../view/screens/products/products_screen').then((m) => m.ProductsScreen),
+      ),
+    },
+    {
+      path: RouteNames.addNewProduct,
+      screen: lazyPart(() =>
+        import('../view/screens/products/add_product_screen').then((m) => m.AddProductScreen),
+      ),
+    },
+    {
+      path: RouteNames.editProduct,
+      screen: lazyPart(() =>
+        import('../view/screens/products/edit_product_screen').then((m) => m.EditProductScreen),
+      ),
+    },
   ];
 }

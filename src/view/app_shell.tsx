@@ -14,16 +14,27 @@ import { find } from '../helper/registry';
 import { RouteHelper, type RouteTable } from '../helper/route_helper';
 import { installBackButton } from '../platform/back_button';
 import { rootNavigator, type Navigator, type ScreenEntry } from '../platform/navigator';
-import { cancelCurrentScan } from '../platform/scanner/scan_session';
+import { cancelCurrentScan, scanSessions } from '../platform/scanner/scan_session';
 import { CustomSnackbarHost } from './base/custom_snackbar';
 import { UpdateBar } from './base/update_bar';
 import { DialogHost } from './base/dialog_host';
 import { installKeyboardWedge } from './base/keyboard_wedge';
+import { lazyPart } from './base/lazy_part';
 import { RouteScope } from './base/route_scope';
-import { ScannerViewHost } from './base/scanner_view';
 import { StatusMessageHost } from './base/status_message';
 
 export const transitionMs = 500;
+
+const ScannerViewHost = lazyPart(
+  () => import('./base/scanner_view').then((m) => m.ScannerViewHost),
+  null,
+);
+
+/** The camera view's code is needed only once a scan opens, which the first paint never does. */
+function CameraView() {
+  const session = useSyncExternalStore(scanSessions.subscribe, scanSessions.get, scanSessions.get);
+  return session ? <ScannerViewHost /> : null;
+}
 
 type Role = 'top' | 'incoming' | 'outgoing' | 'hidden';
 
@@ -211,7 +222,7 @@ export function AppShell({
       <CustomSnackbarHost />
       <UpdateBar navigator={navigator} />
       <StatusMessageHost />
-      <ScannerViewHost />
+      <CameraView />
     </>
   );
 }

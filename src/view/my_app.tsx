@@ -13,6 +13,7 @@ import { Messages, translator, type TranslationTables } from '../util/messages';
 import { AppShell } from './app_shell';
 import { useController } from './base/use_controller';
 import { useDragScroll } from './base/drag_scroll';
+import { firstPaintDone } from './base/lazy_part';
 
 export const appTitle = 'Tallyra';
 
@@ -31,6 +32,18 @@ export function MyApp({ languages }: { languages: TranslationTables }) {
     document.title = appTitle;
   }, []);
   useDragScroll();
+
+  // The frame after the first one has been painted: the parts loaded on demand are fetched.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void firstPaintDone(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   // The toolkit's own texts are offered in en_US only; the device's dark mode is ignored.
   const theme = useMemo(

@@ -1,5 +1,8 @@
 import { cleanup, render, screen } from '@testing-library/react';
+import { ThemeProvider, decomposeColor, getContrastRatio, type Theme } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dark } from '../../theme/dark_theme';
+import { light } from '../../theme/light_theme';
 import { Helpers } from './view_helpers';
 import { BusyIndicator, busyIndicatorCount } from './busy_indicators';
 
@@ -9,14 +12,25 @@ afterEach(() => {
 });
 
 /** The drawn markup plus the keyframes it animates with (some styles colour only there). */
-function markup(style: number): string {
-  const html = render(<BusyIndicator style={style} />).container.innerHTML;
+function markup(style: number, theme?: Theme): string {
+  const indicator = <BusyIndicator style={style} />;
+  const html = render(theme ? <ThemeProvider theme={theme}>{indicator}</ThemeProvider> : indicator)
+    .container.innerHTML;
   const names = new Set(html.match(/react-spinners-[\w-]+/g));
   const frames = [...document.styleSheets]
     .flatMap((sheet) => [...sheet.cssRules])
     .filter((rule) => rule instanceof CSSKeyframesRule && names.has(rule.name))
     .map((rule) => rule.cssText);
   return [html, ...frames].join('\n');
+}
+
+/** A colour with an alpha, as it shows over an opaque surface. */
+function over(colour: string, surface: string): string {
+  const top = decomposeColor(colour);
+  const bottom = decomposeColor(surface).values;
+  const alpha = top.values[3] ?? 1;
+  const mixed = [0, 1, 2].map((i) => Math.round(top.values[i]! * alpha + bottom[i]! * (1 - alpha)));
+  return `rgb(${mixed.join(', ')})`;
 }
 
 const two = () => (
@@ -40,6 +54,26 @@ describe('busy indicators', () => {
     const second = /rgba?\(232, 77, 79\b|#E84D4F/i;
     expect(all.every((html) => main.test(html))).toBe(true);
     expect(all.filter((html) => second.test(html))).toHaveLength(2);
+  });
+
+  it.each([
+    ['light', light],
+    ['dark', dark],
+  ])('stands out at 3:1 or more from both %s theme surfaces in every style', (_name, theme) => {
+    const { background } = theme.palette;
+    const ratios = Array.from({ length: 20 }, (_, i) => {
+      const html = markup(i + 1, theme);
+      const colours = html.match(/rgba?\([^)]*\)|#[0-9a-f]{6}\b/gi) ?? [];
+      expect(colours.length).toBeGreaterThan(0);
+      return Math.min(
+        ...colours.flatMap((colour) =>
+          [background.default, background.paper].map((surface) =>
+            getContrastRatio(over(colour, surface), surface),
+          ),
+        ),
+      );
+    });
+    expect(Math.min(...ratios)).toBeGreaterThanOrEqual(3);
   });
 
   it('draws a style for each indicator shown and keeps it while that indicator stays', () => {

@@ -1,4 +1,5 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useTheme } from '@mui/material/styles';
 import {
   BeatLoader,
   BounceLoader,
@@ -22,10 +23,14 @@ import {
 } from 'react-spinners';
 
 export const indicatorMainColor = '#222ADC';
+/**
+ * The main colour lightened for the dark theme, where #222ADC stands at about 2:1 against the
+ * background; this one reaches 4.3:1 on both dark surfaces (3:1 is the mark for a graphic).
+ */
+export const indicatorMainColorOnDark = '#7379EA';
 export const indicatorSecondColor = '#E84D4F';
 export const indicatorSize = 90;
 
-const main = indicatorMainColor;
 const second = indicatorSecondColor;
 
 /** Two indicators drawn over each other, centred. */
@@ -46,26 +51,26 @@ function Layered({ back, front }: { back: ReactNode; front: ReactNode }) {
 }
 
 /** The twenty styles, each filling about 90 px; the last two also use the second colour. */
-const styles: readonly (() => ReactNode)[] = [
-  () => <BeatLoader color={main} size={24} margin={3} />,
-  () => <CircleLoader color={main} size={90} />,
-  () => <ClipLoader color={main} size={90} />,
-  () => <ClockLoader color={main} size={90} />,
-  () => <DotLoader color={main} size={90} />,
-  () => <FadeLoader color={main} height={24} width={7} radius={4} margin={12} />,
-  () => <GridLoader color={main} size={24} margin={3} />,
-  () => <HashLoader color={main} size={90} />,
-  () => <MoonLoader color={main} size={72} />,
-  () => <PacmanLoader color={main} size={20} margin={2} />,
-  () => <PuffLoader color={main} size={90} />,
-  () => <PulseLoader color={main} size={24} margin={3} />,
-  () => <RingLoader color={main} size={90} />,
-  () => <RiseLoader color={main} size={14} margin={2} />,
-  () => <RotateLoader color={main} size={13} margin={2} />,
-  () => <ScaleLoader color={main} height={80} width={10} radius={4} margin={3} />,
-  () => <SquareLoader color={main} size={72} />,
-  () => <SyncLoader color={main} size={24} margin={3} />,
-  () => (
+const styles: readonly ((main: string) => ReactNode)[] = [
+  (main) => <BeatLoader color={main} size={24} margin={3} />,
+  (main) => <CircleLoader color={main} size={90} />,
+  (main) => <ClipLoader color={main} size={90} />,
+  (main) => <ClockLoader color={main} size={90} />,
+  (main) => <DotLoader color={main} size={90} />,
+  (main) => <FadeLoader color={main} height={24} width={7} radius={4} margin={12} />,
+  (main) => <GridLoader color={main} size={24} margin={3} />,
+  (main) => <HashLoader color={main} size={90} />,
+  (main) => <MoonLoader color={main} size={72} />,
+  (main) => <PacmanLoader color={main} size={20} margin={2} />,
+  (main) => <PuffLoader color={main} size={90} />,
+  (main) => <PulseLoader color={main} size={24} margin={3} />,
+  (main) => <RingLoader color={main} size={90} />,
+  (main) => <RiseLoader color={main} size={14} margin={2} />,
+  (main) => <RotateLoader color={main} size={13} margin={2} />,
+  (main) => <ScaleLoader color={main} height={80} width={10} radius={4} margin={3} />,
+  (main) => <SquareLoader color={main} size={72} />,
+  (main) => <SyncLoader color={main} size={24} margin={3} />,
+  (main) => (
     <Layered
       back={<ClipLoader color={main} size={90} />}
       front={
@@ -75,7 +80,7 @@ const styles: readonly (() => ReactNode)[] = [
       }
     />
   ),
-  () => (
+  (main) => (
     <Layered
       back={<BounceLoader color={main} size={90} />}
       front={<BounceLoader color={second} size={46} speedMultiplier={1.3} />}
@@ -88,6 +93,7 @@ export const busyIndicatorCount = styles.length;
 /** One busy indicator style (1 to 20), centred in the space it is given. */
 export function BusyIndicator({ style }: { style: number }) {
   const draw = styles[Math.min(Math.max(Math.trunc(style), 1), styles.length) - 1];
+  const main = useTheme().palette.mode === 'dark' ? indicatorMainColorOnDark : indicatorMainColor;
   return (
     <span
       role="progressbar"
@@ -111,7 +117,7 @@ export function BusyIndicator({ style }: { style: number }) {
           flex: 'none',
         }}
       >
-        {draw()}
+        {draw(main)}
       </span>
     </span>
   );

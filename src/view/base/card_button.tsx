@@ -15,6 +15,8 @@ export function cardRules(theme: Theme) {
     [`.${cardClass}`]: {
       ...theme.typography.body1,
       display: 'flex',
+      // The short text at the end moves under the rest when the line is too narrow for both.
+      flexWrap: 'wrap',
       alignItems: 'center',
       gap: theme.spacing(1.5),
       boxSizing: 'border-box',
@@ -53,11 +55,10 @@ export function cardRules(theme: Theme) {
     },
     [`.${cardSideClass}`]: {
       ...theme.typography.caption,
-      flex: 'none',
-      maxWidth: '40%',
+      flex: '0 1 auto',
+      marginLeft: 'auto',
       textAlign: 'right',
       color: theme.palette.text.secondary,
-      overflowWrap: 'anywhere',
     },
   } as const;
 }

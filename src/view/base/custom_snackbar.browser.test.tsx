@@ -29,7 +29,7 @@ it('is swiped away sideways, and only then the queued bar shows', async () => {
   });
   const bar = screen.getByRole('alert');
   expect(bar).toHaveTextContent('Não conseguimos nos conectar ao servidor');
-  expect(getComputedStyle(bar).backgroundColor).toBe('rgb(244, 67, 54)');
+  expect(getComputedStyle(bar).backgroundColor).toBe('rgb(211, 47, 47)');
   expect(getComputedStyle(bar).color).toBe('rgb(255, 255, 255)');
   await settled(bar); // its rise-in animation
   const { bottom } = bar.getBoundingClientRect();

@@ -6,7 +6,8 @@ import { robotoMedium } from '../../util/styles';
 
 export { showCustomSnackBar } from '../../helper/feedback';
 
-export const failureRed = '#F44336';
+/** The red of a failure, deep enough for its white text to reach 4.5:1 (#F44336 gives 3.7:1). */
+export const failureRed = '#D32F2F';
 
 /** A drag this far sideways, in px or as a share of the bar's width, sends the bar away. */
 const swipeMinPx = 80;
@@ -70,6 +71,8 @@ function Bar({ bar }: { bar: MessageBar }) {
       onPointerCancel={onPointerEnd}
       sx={{
         ...robotoMedium(),
+        // In rem, so that the operator's text size applies: the same size at the default one.
+        fontSize: `${robotoMedium().fontSize / 16}rem`,
         pointerEvents: 'auto',
         width: '100%',
         maxWidth: 640,
@@ -80,7 +83,6 @@ function Bar({ bar }: { bar: MessageBar }) {
         color: '#FFFFFF',
         boxShadow: 6,
         lineHeight: 1.45,
-        overflowWrap: 'anywhere',
         touchAction: 'pan-y',
         userSelect: 'none',
         cursor: 'grab',

@@ -49,13 +49,12 @@ function inventoryRules(theme: Theme) {
       contentVisibility: 'auto',
       containIntrinsicSize: 'auto 72px',
     },
-    [`.${inventoryClass} > .text`]: { flex: 1, minWidth: 0 },
+    [`.${inventoryClass} > .text`]: { flex: '1 1 10rem', minWidth: 0 },
     [`.${inventoryClass} .name`]: {
       ...theme.typography.subtitle1,
       margin: 0,
       fontWeight: 500,
       lineHeight: 1.3,
-      overflowWrap: 'anywhere',
     },
     [`.${inventoryClass} .date`]: {
       ...theme.typography.body2,

@@ -118,7 +118,10 @@ function consumersOf(navigator: Navigator): Map<number, WedgeConsumer> {
 }
 
 /** Called by a text field as its input comes and goes. */
-export function registerWedgeField(input: HTMLInputElement, holder: TextHolder): () => void {
+export function registerWedgeField(
+  input: HTMLInputElement | HTMLTextAreaElement,
+  holder: TextHolder,
+): () => void {
   fieldHolders.set(input, holder);
   return () => {
     if (fieldHolders.get(input) === holder) fieldHolders.delete(input);

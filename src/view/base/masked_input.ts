@@ -1,15 +1,16 @@
 import { useCallback, useRef } from 'react';
 import type { MaskedTextHolder } from '../../controllers/masked_text_holder';
+import type { FieldElement } from './my_textfield';
 
 /**
  * An `inputRef` for `MyTextField` that rebuilds the text by the holder's mask on every edit and
  * puts the caret where the edit left it. It runs on the input element before React sees the
  * event, so the field never shows an unmasked text and the caret does not jump to the end.
  */
-export function useMaskedInput(holder: MaskedTextHolder): (input: HTMLInputElement | null) => void {
+export function useMaskedInput(holder: MaskedTextHolder): (input: FieldElement | null) => void {
   const detach = useRef<(() => void) | undefined>(undefined);
   return useCallback(
-    (input: HTMLInputElement | null) => {
+    (input: FieldElement | null) => {
       detach.current?.();
       detach.current = undefined;
       if (!input) return;

@@ -13,10 +13,9 @@ export function MyButton({ text, onTap }: { text: string; onTap: () => void }) {
         mt: 2,
         py: 1.5,
         borderRadius: 3,
-        fontSize: 16,
+        fontSize: '1rem',
         fontWeight: 500,
         '&:active': { boxShadow: 'none' },
-        overflowWrap: 'anywhere',
       }}
     >
       {text}

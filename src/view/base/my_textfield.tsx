@@ -4,6 +4,7 @@ import {
   useRef,
   useSyncExternalStore,
   type FocusEvent,
+  type KeyboardEvent,
   type KeyboardEventHandler,
   type MouseEvent,
 } from 'react';
@@ -17,9 +18,16 @@ export type KeyboardKind = 'text' | 'number' | 'signedNumber';
 // A telephone pad is the one numeric keyboard that also has a minus and a plus key.
 const inputModes = { text: 'text', number: 'numeric', signedNumber: 'tel' } as const;
 
+/** The element a field types into: a text area for the fields that may hold a long text. */
+export type FieldElement = HTMLInputElement | HTMLTextAreaElement;
+
 /**
  * A single-line, filled and outlined field labelled by its hint, which shows inside it while
  * it is empty. No filter and no length limit: the operations that read the text test it.
+ *
+ * Its text is one line, as in an input: Enter adds no line break and a pasted one is dropped.
+ * But a text longer than the field's width wraps onto a further row, as does the hint, so the
+ * whole of it shows at any text size; only the hidden password stays an input.
  */
 export function MyTextField({
   controller,
@@ -38,9 +46,9 @@ export function MyTextField({
   hideText?: boolean;
   /** Selects the whole text whenever the field takes the focus, so typing replaces it. */
   selectOnFocus?: boolean;
-  onKeyDown?: KeyboardEventHandler<HTMLInputElement>;
+  onKeyDown?: KeyboardEventHandler<FieldElement>;
   /** For a mask that works on the input element itself. */
-  inputRef?: (input: HTMLInputElement | null) => void;
+  inputRef?: (input: FieldElement | null) => void;
 }) {
   const text = useSyncExternalStore(
     controller.subscribe,
@@ -48,9 +56,10 @@ export function MyTextField({
     () => controller.text,
   );
 
+  const wraps = !hideText;
   const release = useRef<(() => void) | undefined>(undefined);
   const attach = useCallback(
-    (input: HTMLInputElement | null) => {
+    (input: FieldElement | null) => {
       focus?.attach(input ?? undefined);
       inputRef?.(input);
       release.current?.();
@@ -70,8 +79,10 @@ export function MyTextField({
       value={text}
       placeholder={hint}
       type={hideText ? 'password' : 'text'}
+      multiline={wraps}
       onChange={(event) => {
-        controller.setText(event.target.value);
+        const value = event.target.value;
+        controller.setText(wraps ? value.replace(/[\r\n]+/g, '') : value);
       }}
       inputRef={attach}
       slotProps={{
@@ -79,13 +90,17 @@ export function MyTextField({
           'aria-label': hint,
           inputMode: inputModes[keyboard],
           autoComplete: hideText ? 'current-password' : 'off',
-          onKeyDown,
+          enterKeyHint: 'done',
+          onKeyDown: (event: KeyboardEvent<FieldElement>) => {
+            onKeyDown?.(event);
+            if (wraps && event.key === 'Enter') event.preventDefault();
+          },
           ...(selectOnFocus && {
-            onFocus: (event: FocusEvent<HTMLInputElement>) => {
+            onFocus: (event: FocusEvent<FieldElement>) => {
               event.currentTarget.select();
               justFocused.current = true;
             },
-            onMouseUp: (event: MouseEvent<HTMLInputElement>) => {
+            onMouseUp: (event: MouseEvent<FieldElement>) => {
               if (justFocused.current) event.preventDefault();
               justFocused.current = false;
             },

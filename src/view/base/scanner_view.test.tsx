@@ -98,7 +98,8 @@ describe('ScannerViewHost', () => {
       nav.open('/form');
     });
     const run = startRun();
-    expect(screen.getByTestId('scanner-view')).toBeInTheDocument();
+    // Its code loads on demand.
+    expect(await screen.findByTestId('scanner-view')).toBeInTheDocument();
 
     act(() => {
       window.dispatchEvent(new PopStateEvent('popstate', { state: null }));

@@ -145,7 +145,7 @@ function ScannerView({ session }: { session: ScanSession }) {
             pb: 'calc(env(safe-area-inset-bottom, 0px) + 12px)',
           }}
         >
-          <Button fullWidth size="large" onClick={() => session.cancel()} sx={{ fontSize: 16 }}>
+          <Button fullWidth size="large" onClick={() => session.cancel()} sx={{ fontSize: '1rem' }}>
             {settings.cancelButtonText}
           </Button>
         </Box>

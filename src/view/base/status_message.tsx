@@ -83,9 +83,7 @@ export function StatusMessageHost() {
         }}
       >
         <Mark kind={message.kind} />
-        <Typography sx={{ fontSize: 14, lineHeight: 1.4, overflowWrap: 'anywhere' }}>
-          {message.text}
-        </Typography>
+        <Typography sx={{ fontSize: '0.875rem', lineHeight: 1.4 }}>{message.text}</Typography>
       </Box>
     </Box>
   );

@@ -14,7 +14,7 @@ const page: CSSProperties = {
   gap: 12,
   fontFamily: 'Roboto, sans-serif',
   textAlign: 'center',
-  overflowWrap: 'anywhere',
+  overflowWrap: 'break-word',
   color: '#1d1d1f',
   background: '#F4F6F9',
 };
@@ -22,7 +22,7 @@ const page: CSSProperties = {
 function Plain({ title, children }: { title: string; children: ReactNode }) {
   return (
     <main style={page} role="alert">
-      <h1 style={{ fontSize: 20, margin: 0 }}>{title}</h1>
+      <h1 style={{ fontSize: '1.25rem', margin: 0 }}>{title}</h1>
       {children}
     </main>
   );
@@ -44,7 +44,7 @@ export function StartupError({
   return (
     <Plain title="Não foi possível iniciar o Tallyra">
       <p style={{ margin: 0 }}>{detail}</p>
-      {hint !== '' && <p style={{ margin: 0, fontSize: 14, opacity: 0.7 }}>{hint}</p>}
+      {hint !== '' && <p style={{ margin: 0, fontSize: '0.875rem', opacity: 0.7 }}>{hint}</p>}
     </Plain>
   );
 }

@@ -15,11 +15,11 @@ import { hasPendingSetup } from '../../../controllers/setup_flows';
 import { MenuHamburgerType } from '../../../data/model/enum/menu_hamburger_type';
 import { showErrorMessage, showInfoMessage, showSuccessMessage } from '../../../helper/feedback';
 import { find } from '../../../helper/registry';
+import { lazyPart } from '../../base/lazy_part';
 import { useBackHandler } from '../../base/route_scope';
 import { useController } from '../../base/use_controller';
 import { InventoriesScreen } from '../inventories/inventories_screen';
 import { RootScreen } from '../root_screen';
-import { SettingsScreen } from '../settings/settings_screen';
 import { MenuHamburger } from './menu_hamburger';
 import { errorText } from '../../../util/error_text';
 
@@ -72,7 +72,8 @@ function SyncButton() {
       aria-label={syncLabel(unsent)}
       disabled={busy}
       onClick={() => void synchronise()}
-      sx={{ '&.Mui-disabled': { color: 'inherit', opacity: 0.5 } }}
+      // At the right end, also when a long title has pushed it onto a row of its own.
+      sx={{ ml: 'auto', '&.Mui-disabled': { color: 'inherit', opacity: 0.5 } }}
     >
       {unsent > 0 ? (
         <Badge badgeContent={unsent} color="secondary" max={999} aria-hidden>
@@ -88,11 +89,16 @@ function SyncButton() {
 function Title() {
   const { config } = useController(find(ConfigController));
   return (
-    <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+    // Wraps between words rather than cutting the name short when the text is large.
+    <Typography variant="h6" component="h1" sx={{ flex: 1, py: 1 }}>
       {config?.name ?? ''}
     </Typography>
   );
 }
+
+const SettingsScreen = lazyPart(() =>
+  import('../settings/settings_screen').then((m) => m.SettingsScreen),
+);
 
 const pages = [InventoriesScreen, SettingsScreen] as const;
 

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -22,29 +23,33 @@ export function ItemMenuHamburger({
   onTap: (type: MenuHamburgerType) => void;
 }) {
   const selected = menuSelected === hamburgerType;
+  // A list item of its own: the menu's list holds nothing else.
   return (
-    <ListItemButton
-      selected={selected}
-      onClick={() => onTap(hamburgerType)}
-      sx={{ position: 'relative', minHeight: 52, pl: 3 }}
-    >
-      {selected && (
-        <Box
-          data-testid="menu-selection-bar"
-          sx={{
-            position: 'absolute',
-            left: 0,
-            top: '50%',
-            transform: 'translateY(-50%)',
-            width: 4,
-            height: 28,
-            borderRadius: '0 4px 4px 0',
-            bgcolor: 'primary.main',
-          }}
-        />
-      )}
-      <ListItemIcon sx={{ color: selected ? 'primary.main' : undefined }}>{icon}</ListItemIcon>
-      <ListItemText primary={tr(title)} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton
+        selected={selected}
+        aria-current={selected ? 'page' : undefined}
+        onClick={() => onTap(hamburgerType)}
+        sx={{ position: 'relative', minHeight: 52, pl: 3 }}
+      >
+        {selected && (
+          <Box
+            data-testid="menu-selection-bar"
+            sx={{
+              position: 'absolute',
+              left: 0,
+              top: '50%',
+              transform: 'translateY(-50%)',
+              width: 4,
+              height: 28,
+              borderRadius: '0 4px 4px 0',
+              bgcolor: 'primary.main',
+            }}
+          />
+        )}
+        <ListItemIcon sx={{ color: selected ? 'primary.main' : undefined }}>{icon}</ListItemIcon>
+        <ListItemText primary={tr(title)} />
+      </ListItemButton>
+    </ListItem>
   );
 }

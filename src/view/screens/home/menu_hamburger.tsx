@@ -110,7 +110,7 @@ export function MenuHamburger({ homeController }: { homeController: HomeControll
     <Box
       component="nav"
       aria-label="Menu"
-      sx={{ width: 280, maxWidth: '80vw', height: '100%', overflowY: 'auto' }}
+      sx={{ width: 'min(17.5rem, 85vw)', height: '100%', overflowY: 'auto' }}
     >
       <LogoArea />
       <Divider />

@@ -76,8 +76,17 @@ export function AddProductScreen() {
 
   return (
     <ProductForm title={name}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+      {/* The buttons move under the field when the row leaves it too narrow for a barcode. */}
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          justifyContent: 'flex-end',
+          alignItems: 'center',
+          columnGap: 1,
+        }}
+      >
+        <Box sx={{ flex: '1 1 11rem', minWidth: 0 }}>
           <MyTextField
             controller={barcodeController}
             hint={barcodeHint}

@@ -103,9 +103,13 @@ const ListProducts = memo(function ListProducts({
   );
 });
 
+// As much room above as below the text, so it stays centred; when the text is large it can
+// still be scrolled clear of the add button.
+const roomForAddButton = { '&::before, &::after': { content: '""', flex: '0 0 72px' } } as const;
+
 function ListProductsEmpty() {
   return (
-    <Centred testId="products-empty">
+    <Centred testId="products-empty" sx={roomForAddButton}>
       <EmptyBox />
       <Typography color="text.secondary" sx={{ mt: 1 }}>
         {emptyProductsText}

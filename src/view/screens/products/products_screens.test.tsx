@@ -20,6 +20,7 @@ import { RecordingFeedback } from '../../../test_support/recording_feedback';
 import { startHarness, type Harness } from '../../../test_support/app_harness';
 import { light } from '../../../theme/light_theme';
 import { AppShell } from '../../app_shell';
+import { firstPaintDone } from '../../base/lazy_part';
 import { productsLoadDelayMs } from './products_screen';
 
 /** What the operator reads, word for word. */
@@ -44,6 +45,8 @@ beforeAll(async () => {
   ] as const) {
     Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => size });
   }
+  // As in the app, the screens' code has arrived by the time they are opened.
+  await firstPaintDone();
   server = await startServer({
     port: 0,
     testMode: true,
@@ -183,8 +186,19 @@ describe('products screen', () => {
   });
 });
 
-/** Keys as a scanner sends them: no pause between them. */
-const scanner = () => userEvent.setup({ delay: null });
+/**
+ * Keys as a scanner types them: no pause between them, and one clock reading for all, so a
+ * loaded machine's slow handlers never stretch the gaps a key's time stamp shows.
+ */
+async function scan(keys: string): Promise<void> {
+  vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+  try {
+    await userEvent.setup({ delay: null }).keyboard(keys);
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
 /** Keys as a person types them. */
 const person = () => userEvent.setup({ delay: 120 });
 
@@ -213,7 +227,7 @@ describe('add form', () => {
     await vi.waitFor(() => expect(field('Quantidade')).toHaveFocus());
     await person().keyboard('7');
 
-    await scanner().keyboard(`${SCAN}{Enter}`);
+    await scan(`${SCAN}{Enter}`);
     expect(statusMessages.getCurrent()).toMatchObject({
       kind: 'info',
       text: 'Salve ou limpe o item atual antes de ler outro código.',
@@ -227,7 +241,7 @@ describe('add form', () => {
 
     // Cleared, the next burst is taken: the barcode field gets it whole and it is looked up.
     await userEvent.clear(field('Quantidade'));
-    await scanner().keyboard(`${SCAN}{Enter}`);
+    await scan(`${SCAN}{Enter}`);
     await vi.waitFor(() => expect(field('Nome')).toHaveValue('Açúcar Cristal 1 kg'));
     expect(field('Código de barras')).toHaveValue(SCAN);
     expect(field('Quantidade')).toHaveValue('');
@@ -236,7 +250,7 @@ describe('add form', () => {
   it('a burst while the button has the focus does not press it', async () => {
     await person().type(field('Nome'), 'Arroz');
     top().getByRole('button', { name: 'Adicionar' }).focus();
-    await scanner().keyboard(`${KNOWN}{Enter}`);
+    await scan(`${KNOWN}{Enter}`);
     await vi.waitFor(() => expect(field('Nome')).toHaveValue('Café Torrado 500 g'));
     expect(field('Código de barras')).toHaveValue(KNOWN);
     expect(await DatabaseHelper._instance.getProducts('A')).toEqual([]);
@@ -279,9 +293,9 @@ describe('edit form', () => {
     await userEvent.click(screen.getByText('Arroz'));
     const quantity = await top().findByRole('textbox', { name: 'Quantidade' });
     expect(quantity).toHaveFocus();
-    await scanner().keyboard(`${KNOWN}{Enter}`);
+    await scan(`${KNOWN}{Enter}`);
     top().getByRole('button', { name: 'Adicionar' }).focus();
-    await scanner().keyboard(`${KNOWN}{Enter}`);
+    await scan(`${KNOWN}{Enter}`);
     expect(quantity).toHaveValue('5');
     expect(top().getByRole('textbox', { name: 'Código de barras' })).toHaveValue('789');
     const [row] = await DatabaseHelper._instance.getProducts('A');
@@ -551,7 +565,7 @@ describe('quick count and search on the products screen', () => {
   it('off, as it starts: no bar, and a scan here counts nothing', async () => {
     expect(quickSwitch()).not.toBeChecked();
     expect(top().queryByRole('region', { name: 'Contagem rápida' })).toBeNull();
-    await scanner().keyboard(`${KNOWN}{Enter}`);
+    await scan(`${KNOWN}{Enter}`);
     expect(entries()).toEqual([`Café Torrado 500 g${KNOWN}und: 4`, 'Arroz Branco789und: 2']);
     expect(server.requests()).toEqual([]);
   });
@@ -559,12 +573,12 @@ describe('quick count and search on the products screen', () => {
   it('on: each scan counts 1 at once, a code found nowhere is listed and opens the add form', async () => {
     await userEvent.click(quickSwitch());
     const bar = top().getByRole('region', { name: 'Contagem rápida' });
-    await scanner().keyboard(`${KNOWN}{Enter}`);
+    await scan(`${KNOWN}{Enter}`);
     await vi.waitFor(() => expect(entries()[0]).toBe(`Café Torrado 500 g${KNOWN}und: 5`));
     expect(within(bar).getByTestId('quick-count-last')).toHaveTextContent(
       `1 leituraCafé Torrado 500 g${KNOWN}5`,
     );
-    await scanner().keyboard('4242424242{Enter}');
+    await scan('4242424242{Enter}');
     const notFound = await top().findByRole('region', { name: 'Códigos não encontrados' });
     await userEvent.click(within(bar).getByRole('button', { name: 'Desfazer' }));
     await vi.waitFor(() => expect(entries()[0]).toBe(`Café Torrado 500 g${KNOWN}und: 4`));

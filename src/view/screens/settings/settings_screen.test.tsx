@@ -52,11 +52,17 @@ async function show(settings: Record<string, string>): Promise<ConfigController>
 /** The page's texts and field hints, top to bottom. */
 function drawn(): string[] {
   const form = screen.getByRole('form', { name: 'Configurações' });
-  return [...form.querySelectorAll('h2, p, input, button')].map((node) => {
-    if (!(node instanceof HTMLInputElement)) return node.textContent ?? '';
-    if (node.type === 'checkbox') return `(${node.closest('label')?.textContent ?? ''})`;
-    return `[${node.placeholder}]`;
-  });
+  // A field that may wrap its text is a text area (beside it, the toolkit's hidden one that
+  // measures it).
+  return [...form.querySelectorAll('h2, p, input, textarea:not([aria-hidden]), button')].map(
+    (node) => {
+      if (!(node instanceof HTMLInputElement || node instanceof HTMLTextAreaElement))
+        return node.textContent ?? '';
+      if (node instanceof HTMLInputElement && node.type === 'checkbox')
+        return `(${node.closest('label')?.textContent ?? ''})`;
+      return `[${node.placeholder}]`;
+    },
+  );
 }
 
 const values = () =>

@@ -42,7 +42,7 @@ function Heading({ children }: { children: ReactNode }) {
 
 function Line({ children }: { children: ReactNode }) {
   return (
-    <Typography color="text.secondary" sx={{ mt: 1, mb: 1, overflowWrap: 'anywhere' }}>
+    <Typography color="text.secondary" sx={{ mt: 1, mb: 1 }}>
       {children}
     </Typography>
   );
@@ -148,12 +148,13 @@ export function SettingsScreen() {
       ref={page}
       aria-label="Configurações"
       onSubmit={(event) => event.preventDefault()}
+      // 16 px at a phone's width, less on a page zoomed far in.
       sx={{
         flex: 1,
         minHeight: 0,
         height: '100%',
         overflowY: 'auto',
-        px: 2,
+        px: 'clamp(8px, 4.5vw, 16px)',
         pt: 3,
         pb: `calc(24px + ${barRoom}px)`,
       }}

@@ -1,14 +1,18 @@
 import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import { webAssetLoader } from '../../../../platform/assets';
+import { fetchAfterFirstPaint } from '../../../base/lazy_part';
 
 export const emptyBoxAsset = 'assets/empty_box.json';
 
 const assets = webAssetLoader();
+const loadPlayer = () => import('lottie-web/build/player/lottie_light');
+// Fetched ahead, so an empty list shows its animation without a wait.
+fetchAfterFirstPaint(loadPlayer);
 
 /**
  * The empty list's animation, played with lottie's light SVG player (it runs no eval). The
- * player and the animation are loaded only when an empty list is first shown.
+ * player is fetched after the first paint, the animation when an empty list is first shown.
  */
 export function EmptyBox({ size = 200 }: { size?: number }) {
   const container = useRef<HTMLDivElement>(null);
@@ -16,7 +20,7 @@ export function EmptyBox({ size = 200 }: { size?: number }) {
   useEffect(() => {
     let live = true;
     let destroy: (() => void) | undefined;
-    Promise.all([import('lottie-web/build/player/lottie_light'), assets.loadString(emptyBoxAsset)])
+    Promise.all([loadPlayer(), assets.loadString(emptyBoxAsset)])
       .then(([player, text]) => {
         const element = container.current;
         if (!live || !element) return;
@@ -39,5 +43,9 @@ export function EmptyBox({ size = 200 }: { size?: number }) {
     };
   }, []);
 
-  return <Box ref={container} aria-hidden sx={{ width: size, height: size, mx: 'auto' }} />;
+  // Smaller on a page too short for it and the text below.
+  const side = `min(${size}px, 30vh)`;
+  return (
+    <Box ref={container} aria-hidden sx={{ width: side, height: side, flex: 'none', mx: 'auto' }} />
+  );
 }

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { FocusHandle, TextHolder } from '../../../../controllers/text_holder';
 import { IconAction, type IconActionProps } from '../../../base/icon_action';
-import { MyTextField } from '../../../base/my_textfield';
+import { MyTextField, type FieldElement } from '../../../base/my_textfield';
 import { RootScreen } from '../../root_screen';
 import { TitleBar } from './title_bar';
 
@@ -17,7 +17,17 @@ export function ProductForm({ title, children }: { title: string; children: Reac
       child={
         <>
           <TitleBar title={title} />
-          <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 1.5 }}>
+          <Box
+            component="main"
+            // 16 px at a phone's width, less on a page zoomed far in.
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              overflowY: 'auto',
+              px: 'clamp(8px, 4.5vw, 16px)',
+              py: 1.5,
+            }}
+          >
             {children}
           </Box>
         </>
@@ -43,13 +53,13 @@ export function CircleButton(props: IconActionProps) {
 
 /** A field's input element, with a ref setter that stays the same across redraws. */
 export interface InputSlot {
-  readonly ref: { current: HTMLInputElement | null };
-  readonly set: (input: HTMLInputElement | null) => void;
+  readonly ref: { current: FieldElement | null };
+  readonly set: (input: FieldElement | null) => void;
 }
 
 export function useInputSlot(): InputSlot {
   const [slot] = useState<InputSlot>(() => {
-    const ref = { current: null as HTMLInputElement | null };
+    const ref = { current: null as FieldElement | null };
     return {
       ref,
       set: (input) => {

@@ -12,7 +12,7 @@ function productRules(theme: Theme) {
     ...cardRules(theme),
     [`.${productClass}`]: { minHeight: 64 },
     [`.${productClass} > .text`]: {
-      flex: 1,
+      flex: '1 1 10rem',
       minWidth: 0,
       display: 'flex',
       flexDirection: 'column',
@@ -21,7 +21,6 @@ function productRules(theme: Theme) {
       ...theme.typography.subtitle1,
       fontWeight: 500,
       lineHeight: 1.3,
-      overflowWrap: 'anywhere',
     },
     [`.${productClass} .code`]: {
       ...theme.typography.caption,

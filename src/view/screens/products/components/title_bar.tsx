@@ -20,7 +20,8 @@ export function TitleBar({ title, actions }: { title: string; actions?: ReactNod
         >
           <ArrowBackIcon />
         </IconButton>
-        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+        {/* Wraps between words rather than cutting the name short when the text is large. */}
+        <Typography variant="h6" component="h1" sx={{ flex: 1, py: 1 }}>
           {title}
         </Typography>
         {actions}
