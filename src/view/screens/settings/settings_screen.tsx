@@ -156,7 +156,7 @@ export function SettingsScreen() {
         overflowY: 'auto',
         px: 'clamp(8px, 4.5vw, 16px)',
         pt: 3,
-        pb: `calc(24px + ${barRoom}px)`,
+        pb: 3,
       }}
     >
       <Heading>Configurações do servidor</Heading>
@@ -185,6 +185,9 @@ export function SettingsScreen() {
       <Line>{`CNPJ cadastrado: ${config.getCNPJ()}`}</Line>
       <MyButton text="ADICIONAR" onTap={() => run(() => changeCnpj(fields.cnpj, redraw))} />
       <FeedbackSwitch />
+      {/* Room for the message bar inside the scrolled page: as padding, a bar taller than the
+          page (a page zoomed far in) would make the page itself taller than the screen. */}
+      {barRoom > 0 && <Box aria-hidden sx={{ flex: 'none', height: barRoom }} />}
     </Box>
   );
 }
