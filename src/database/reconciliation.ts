@@ -1,5 +1,6 @@
 import type { Inventario } from '../data/model/response/inventario_model';
-import type { SqlStatement } from '../platform/sqlite';
+import type { Produto } from '../data/model/response/produto_model';
+import { Utf8Text, type SqlStatement } from '../platform/sqlite';
 
 /**
  * The writes of one download as three set-based statements, each carrying its whole batch as
@@ -31,51 +32,7 @@ export function reconciliationStatements(
     boundText(inventario.nome),
   ]);
 
-  // [idm, cnpj, codigo, nome, quantidade, keep unsent, every [nome, quantidade] of the pair],
-  // one entry per pair in first-seen order.
-  type Entry = [
-    string | null,
-    string | null,
-    string | null,
-    string,
-    number,
-    0 | 1,
-    [string, number][],
-  ];
-  const entries: Entry[] = [];
-  const pairs = new Map<string | null, Map<string, Entry>>();
-  for (const inventario of inventarios) {
-    const idm = boundText(inventario.serverId);
-    const cnpj = boundText(inventario.cnpj);
-    const keep = inventario.serverId !== undefined && keepUnsentOf.has(inventario.serverId) ? 1 : 0;
-    let byCodigo = pairs.get(idm);
-    if (!byCodigo) {
-      byCodigo = new Map();
-      pairs.set(idm, byCodigo);
-    }
-    for (const item of inventario.itens ?? []) {
-      if (item.nome === undefined || item.quantidade === undefined) continue;
-      const codigo = boundText(item.codigo);
-      const seen = codigo === null ? undefined : byCodigo.get(codigo);
-      if (seen) {
-        seen[4] = item.quantidade;
-        seen[6].push([item.nome, item.quantidade]);
-        continue;
-      }
-      const entry: Entry = [
-        idm,
-        cnpj,
-        codigo,
-        item.nome,
-        item.quantidade,
-        keep,
-        [[item.nome, item.quantidade]],
-      ];
-      entries.push(entry);
-      if (codigo !== null) byCodigo.set(codigo, entry);
-    }
-  }
-  const products = JSON.stringify(entries);
+  const products = new Utf8Text(productsJson(inventarios, keepUnsentOf));
 
   return [
     {
@@ -109,4 +66,102 @@ export function reconciliationStatements(
 
 function boundText(value: string | undefined): string | null {
   return value === undefined ? null : value;
+}
+
+/** An item that is stored: one without a name or a quantity is not. */
+type Counted = Produto & { nome: string; quantidade: number };
+
+function isCounted(item: Produto): item is Counted {
+  return item.nome !== undefined && item.quantidade !== undefined;
+}
+
+/**
+ * The products' JSON, one entry per (idm, codigo) pair in first-seen order: [idm, cnpj, codigo,
+ * nome, quantidade, keep unsent, every [nome, quantidade] of the pair], with the first item's
+ * name and cnpj and the last item's quantity. It is written as UTF-8 bytes, entry by entry,
+ * and meanwhile each pair is held only as its items: for 100,000 counts an array per entry and
+ * the whole text as a string would take some 40 MB of the page's heap.
+ */
+function productsJson(
+  inventarios: readonly Inventario[],
+  keepUnsentOf: ReadonlySet<string>,
+): Uint8Array<ArrayBuffer> {
+  // Pair n is firsts[n] of owners[n], followed by repeats.get(n) when the pair recurs.
+  const owners: Inventario[] = [];
+  const firsts: Counted[] = [];
+  const repeats = new Map<number, Counted[]>();
+  const pairs = new Map<string | undefined, Map<string, number>>();
+  for (const inventario of inventarios) {
+    let byCodigo = pairs.get(inventario.serverId);
+    if (!byCodigo) {
+      byCodigo = new Map();
+      pairs.set(inventario.serverId, byCodigo);
+    }
+    for (const item of inventario.itens ?? []) {
+      if (!isCounted(item)) continue;
+      // An item without a barcode never matches a row, so each one is a pair of its own.
+      const seen = item.codigo === undefined ? undefined : byCodigo.get(item.codigo);
+      if (seen !== undefined) {
+        const later = repeats.get(seen);
+        if (later) later.push(item);
+        else repeats.set(seen, [item]);
+        continue;
+      }
+      if (item.codigo !== undefined) byCodigo.set(item.codigo, firsts.length);
+      owners.push(inventario);
+      firsts.push(item);
+    }
+  }
+
+  const json = new Utf8Writer();
+  json.write('[');
+  for (const [n, first] of firsts.entries()) {
+    const owner = owners[n]!;
+    const items = [first, ...(repeats.get(n) ?? [])];
+    const keep = owner.serverId !== undefined && keepUnsentOf.has(owner.serverId) ? 1 : 0;
+    const entry = [
+      boundText(owner.serverId),
+      boundText(owner.cnpj),
+      boundText(first.codigo),
+      first.nome,
+      items[items.length - 1]!.quantidade,
+      keep,
+      items.map((item) => [item.nome, item.quantidade]),
+    ];
+    json.write(`${n > 0 ? ',' : ''}${JSON.stringify(entry)}`);
+  }
+  json.write(']');
+  return json.bytes();
+}
+
+const encoder = new TextEncoder();
+
+/** Text appended as UTF-8 into one growing buffer, a few thousand characters at a time. */
+class Utf8Writer {
+  #buffer = new Uint8Array(1 << 16);
+  #length = 0;
+  #pending = '';
+
+  write(text: string): void {
+    this.#pending += text;
+    if (this.#pending.length >= 1 << 14) this.#flush();
+  }
+
+  /** Everything written; the writer is not used after. */
+  bytes(): Uint8Array<ArrayBuffer> {
+    this.#flush();
+    return this.#buffer.subarray(0, this.#length);
+  }
+
+  #flush(): void {
+    // A UTF-16 code unit takes at most 3 bytes of UTF-8.
+    const needed = this.#length + this.#pending.length * 3;
+    if (needed > this.#buffer.length) {
+      const grown = new Uint8Array(Math.max(needed, this.#buffer.length * 2));
+      grown.set(this.#buffer.subarray(0, this.#length));
+      this.#buffer = grown;
+    }
+    this.#length += encoder.encodeInto(this.#pending, this.#buffer.subarray(this.#length)).written;
+    this.#pending = '';
+  }
 }

@@ -6,8 +6,18 @@
 /** What a row may hold. Integers beyond 2^53 arrive as bigint on the wasm engine. */
 export type SqlValue = string | number | bigint | Uint8Array | null;
 
+/**
+ * A text argument given as its UTF-8 bytes, bound as the very TEXT that the string of those
+ * bytes would be: a long text (a batch's JSON) can be built as bytes and never be held as a JS
+ * string. The driver may take the bytes over (the browser's transfers them to its Worker), so
+ * the caller must not read them once the statement is handed in.
+ */
+export class Utf8Text {
+  constructor(readonly bytes: Uint8Array<ArrayBuffer>) {}
+}
+
 /** What every engine can bind: booleans become 1/0 and undefined becomes NULL. */
-export type SqlArg = string | number | boolean | null | undefined;
+export type SqlArg = string | number | boolean | null | undefined | Utf8Text;
 
 /** One result row: a plain object keyed by column name. */
 export type SqlRow = Record<string, SqlValue>;

@@ -1,26 +1,47 @@
-import type {
-  SqlArg,
-  SqlBatchResult,
-  SqlDriver,
-  SqlExecutor,
-  SqlOnCreate,
-  SqlResult,
-  SqlStatement,
-  SqlValue,
+import {
+  Utf8Text,
+  type SqlArg,
+  type SqlBatchResult,
+  type SqlDriver,
+  type SqlExecutor,
+  type SqlOnCreate,
+  type SqlResult,
+  type SqlStatement,
+  type SqlValue,
 } from './driver';
 import { SerialQueue } from './serial_queue';
 
-/** A statement whose arguments are already in the engine's bindable form. */
+/**
+ * A statement whose arguments are already in the engine's bindable form. A Utf8Text reaches
+ * only an engine that binds the bytes itself; any other is handed the text as a string.
+ */
 export interface BoundStatement {
   sql: string;
-  args: (string | number | null)[];
+  args: (string | number | null | Utf8Text)[];
 }
 
-export function bindable(args: readonly SqlArg[] | undefined): (string | number | null)[] {
+const utf8 = new TextDecoder();
+
+/**
+ * `texts` holds the strings of the Utf8Text arguments already decoded for the statements of
+ * one call (a batch may bind one text several times); without it they stay bytes.
+ */
+export function bindable(
+  args: readonly SqlArg[] | undefined,
+  texts?: Map<Utf8Text, string>,
+): BoundStatement['args'] {
   if (!args) return [];
   return args.map((value) => {
     if (value === undefined) return null;
     if (typeof value === 'boolean') return value ? 1 : 0;
+    if (value instanceof Utf8Text && texts) {
+      let text = texts.get(value);
+      if (text === undefined) {
+        text = utf8.decode(value.bytes);
+        texts.set(value, text);
+      }
+      return text;
+    }
     return value;
   });
 }
@@ -52,6 +73,16 @@ export abstract class EngineDriver implements SqlDriver {
   readonly #queue = new SerialQueue();
   #opened = false;
   #closed = false;
+  readonly #bindsUtf8: boolean;
+
+  /** `bindsUtf8Text`: the engine takes Utf8Text arguments as they are, not as strings. */
+  constructor({ bindsUtf8Text = false }: { bindsUtf8Text?: boolean } = {}) {
+    this.#bindsUtf8 = bindsUtf8Text;
+  }
+
+  #bound(args: readonly SqlArg[] | undefined, texts: Map<Utf8Text, string>) {
+    return bindable(args, this.#bindsUtf8 ? undefined : texts);
+  }
 
   protected abstract openEngine(file: string): Promise<void>;
   protected abstract run(statement: BoundStatement): Promise<SqlResult>;
@@ -84,7 +115,7 @@ export abstract class EngineDriver implements SqlDriver {
   }
 
   execute(sql: string, args?: readonly SqlArg[]): Promise<SqlResult> {
-    const statement = { sql, args: bindable(args) };
+    const statement = { sql, args: this.#bound(args, new Map()) };
     return this.#queue.run(() => {
       this.#assertOpen();
       return this.run(statement);
@@ -99,7 +130,8 @@ export abstract class EngineDriver implements SqlDriver {
   }
 
   executeBatch(statements: readonly SqlStatement[]): Promise<SqlBatchResult> {
-    const bound = statements.map((s) => ({ sql: s.sql, args: bindable(s.args) }));
+    const texts = new Map<Utf8Text, string>();
+    const bound = statements.map((s) => ({ sql: s.sql, args: this.#bound(s.args, texts) }));
     return this.#queue.run(() => {
       this.#assertOpen();
       if (bound.length === 0) return { changes: 0 };
@@ -134,7 +166,7 @@ export abstract class EngineDriver implements SqlDriver {
     const tx: SqlExecutor = {
       execute: (sql, args) => {
         if (!active) return Promise.reject(new Error('the transaction has already ended'));
-        return this.run({ sql, args: bindable(args) });
+        return this.run({ sql, args: this.#bound(args, new Map()) });
       },
     };
     await this.begin();
