@@ -78,9 +78,10 @@ function isCounted(item: Produto): item is Counted {
 /**
  * The products' JSON, one entry per (idm, codigo) pair in first-seen order: [idm, cnpj, codigo,
  * nome, quantidade, keep unsent, every [nome, quantidade] of the pair], with the first item's
- * name and cnpj and the last item's quantity. It is written as UTF-8 bytes, entry by entry,
- * and meanwhile each pair is held only as its items: for 100,000 counts an array per entry and
- * the whole text as a string would take some 40 MB of the page's heap.
+ * name and cnpj and the last item's quantity. It is written as UTF-8 bytes a few thousand
+ * entries at a time, and meanwhile each pair is held only as its items: for 100,000 counts an
+ * array per entry would take some 12 MB of the page's heap, and the text as one string 25 MB
+ * (two bytes a character once one is beyond Latin-1), twice over while it is flattened.
  */
 function productsJson(
   inventarios: readonly Inventario[],
@@ -113,55 +114,67 @@ function productsJson(
     }
   }
 
-  const json = new Utf8Writer();
-  json.write('[');
-  for (const [n, first] of firsts.entries()) {
+  // Stringified some thousand entries at a time: one call per entry would cost more than the
+  // rest of the writing, one call for all would hold every entry and the whole text at once.
+  const json = new Utf8JsonArray();
+  let chunk: unknown[] = [];
+  const flush = () => {
+    if (chunk.length > 0) json.append(JSON.stringify(chunk));
+    chunk = [];
+  };
+  for (let n = 0; n < firsts.length; n++) {
     const owner = owners[n]!;
-    const items = [first, ...(repeats.get(n) ?? [])];
+    const first = firsts[n]!;
+    const later = repeats.get(n);
     const keep = owner.serverId !== undefined && keepUnsentOf.has(owner.serverId) ? 1 : 0;
-    const entry = [
+    const counts: [string, number][] = [[first.nome, first.quantidade]];
+    if (later) for (const item of later) counts.push([item.nome, item.quantidade]);
+    chunk.push([
       boundText(owner.serverId),
       boundText(owner.cnpj),
       boundText(first.codigo),
       first.nome,
-      items[items.length - 1]!.quantidade,
+      counts[counts.length - 1]![1],
       keep,
-      items.map((item) => [item.nome, item.quantidade]),
-    ];
-    json.write(`${n > 0 ? ',' : ''}${JSON.stringify(entry)}`);
+      counts,
+    ]);
+    if (chunk.length === CHUNK_ENTRIES) flush();
   }
-  json.write(']');
+  flush();
   return json.bytes();
 }
 
+const CHUNK_ENTRIES = 1024;
+
 const encoder = new TextEncoder();
 
-/** Text appended as UTF-8 into one growing buffer, a few thousand characters at a time. */
-class Utf8Writer {
+/** One JSON array written as UTF-8 into a growing buffer, from arrays of its elements. */
+class Utf8JsonArray {
   #buffer = new Uint8Array(1 << 16);
   #length = 0;
-  #pending = '';
 
-  write(text: string): void {
-    this.#pending += text;
-    if (this.#pending.length >= 1 << 14) this.#flush();
+  /** Appends the elements of `array`, the JSON text of an array that is not empty. */
+  append(array: string): void {
+    if (this.#length === 0) return this.#write(array);
+    // The closing bracket written last becomes the separator, and the opening one is left out.
+    this.#buffer[this.#length - 1] = 0x2c;
+    this.#write(array.slice(1));
   }
 
-  /** Everything written; the writer is not used after. */
+  /** The whole array; the writer is not used after. */
   bytes(): Uint8Array<ArrayBuffer> {
-    this.#flush();
+    if (this.#length === 0) this.#write('[]');
     return this.#buffer.subarray(0, this.#length);
   }
 
-  #flush(): void {
+  #write(text: string): void {
     // A UTF-16 code unit takes at most 3 bytes of UTF-8.
-    const needed = this.#length + this.#pending.length * 3;
+    const needed = this.#length + text.length * 3;
     if (needed > this.#buffer.length) {
       const grown = new Uint8Array(Math.max(needed, this.#buffer.length * 2));
       grown.set(this.#buffer.subarray(0, this.#length));
       this.#buffer = grown;
     }
-    this.#length += encoder.encodeInto(this.#pending, this.#buffer.subarray(this.#length)).written;
-    this.#pending = '';
+    this.#length += encoder.encodeInto(text, this.#buffer.subarray(this.#length)).written;
   }
 }
