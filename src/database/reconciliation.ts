@@ -1,6 +1,6 @@
 import type { Inventario } from '../data/model/response/inventario_model';
 import type { Produto } from '../data/model/response/produto_model';
-import { Utf8Text, type SqlStatement } from '../platform/sqlite';
+import { TextPieces, type SqlStatement } from '../platform/sqlite';
 
 /**
  * The writes of one download as three set-based statements, each carrying its whole batch as
@@ -32,7 +32,7 @@ export function reconciliationStatements(
     boundText(inventario.nome),
   ]);
 
-  const products = new Utf8Text(productsJson(inventarios, keepUnsentOf));
+  const products = productsJson(inventarios, keepUnsentOf);
 
   return [
     {
@@ -78,15 +78,15 @@ function isCounted(item: Produto): item is Counted {
 /**
  * The products' JSON, one entry per (idm, codigo) pair in first-seen order: [idm, cnpj, codigo,
  * nome, quantidade, keep unsent, every [nome, quantidade] of the pair], with the first item's
- * name and cnpj and the last item's quantity. It is written as UTF-8 bytes a few thousand
- * entries at a time, and meanwhile each pair is held only as its items: for 100,000 counts an
- * array per entry would take some 12 MB of the page's heap, and the text as one string 25 MB
- * (two bytes a character once one is beyond Latin-1), twice over while it is flattened.
+ * name and cnpj and the last item's quantity. It comes in pieces of a few hundred entries, and
+ * until then each pair is held only as its items: for 100,000 counts an array per entry would
+ * take some 12 MB of the page's heap, and the text as one string 25 MB (two bytes a character
+ * once one is beyond Latin-1), twice over while it is flattened.
  */
 function productsJson(
   inventarios: readonly Inventario[],
   keepUnsentOf: ReadonlySet<string>,
-): Uint8Array<ArrayBuffer> {
+): TextPieces {
   // Pair n is firsts[n] of owners[n], followed by repeats.get(n) when the pair recurs.
   const owners: Inventario[] = [];
   const firsts: Counted[] = [];
@@ -114,67 +114,33 @@ function productsJson(
     }
   }
 
-  // Stringified some thousand entries at a time: one call per entry would cost more than the
-  // rest of the writing, one call for all would hold every entry and the whole text at once.
-  const json = new Utf8JsonArray();
-  let chunk: unknown[] = [];
-  const flush = () => {
-    if (chunk.length > 0) json.append(JSON.stringify(chunk));
-    chunk = [];
-  };
-  for (let n = 0; n < firsts.length; n++) {
+  const entry = (n: number) => {
     const owner = owners[n]!;
     const first = firsts[n]!;
-    const later = repeats.get(n);
-    const keep = owner.serverId !== undefined && keepUnsentOf.has(owner.serverId) ? 1 : 0;
     const counts: [string, number][] = [[first.nome, first.quantidade]];
-    if (later) for (const item of later) counts.push([item.nome, item.quantidade]);
-    chunk.push([
+    for (const item of repeats.get(n) ?? []) counts.push([item.nome, item.quantidade]);
+    return [
       boundText(owner.serverId),
       boundText(owner.cnpj),
       boundText(first.codigo),
       first.nome,
       counts[counts.length - 1]![1],
-      keep,
+      owner.serverId !== undefined && keepUnsentOf.has(owner.serverId) ? 1 : 0,
       counts,
-    ]);
-    if (chunk.length === CHUNK_ENTRIES) flush();
-  }
-  flush();
-  return json.bytes();
-}
-
-const CHUNK_ENTRIES = 1024;
-
-const encoder = new TextEncoder();
-
-/** One JSON array written as UTF-8 into a growing buffer, from arrays of its elements. */
-class Utf8JsonArray {
-  #buffer = new Uint8Array(1 << 16);
-  #length = 0;
-
-  /** Appends the elements of `array`, the JSON text of an array that is not empty. */
-  append(array: string): void {
-    if (this.#length === 0) return this.#write(array);
-    // The closing bracket written last becomes the separator, and the opening one is left out.
-    this.#buffer[this.#length - 1] = 0x2c;
-    this.#write(array.slice(1));
-  }
-
-  /** The whole array; the writer is not used after. */
-  bytes(): Uint8Array<ArrayBuffer> {
-    if (this.#length === 0) this.#write('[]');
-    return this.#buffer.subarray(0, this.#length);
-  }
-
-  #write(text: string): void {
-    // A UTF-16 code unit takes at most 3 bytes of UTF-8.
-    const needed = this.#length + text.length * 3;
-    if (needed > this.#buffer.length) {
-      const grown = new Uint8Array(Math.max(needed, this.#buffer.length * 2));
-      grown.set(this.#buffer.subarray(0, this.#length));
-      this.#buffer = grown;
+    ];
+  };
+  // Stringified a few hundred entries at a time: one call per entry would cost more than the
+  // rest of the writing, and one call for them all would make the whole text at once.
+  return new TextPieces(function* () {
+    yield '[';
+    for (let start = 0; start < firsts.length; start += PIECE_ENTRIES) {
+      const end = Math.min(firsts.length, start + PIECE_ENTRIES);
+      const piece = JSON.stringify(Array.from({ length: end - start }, (_, k) => entry(start + k)));
+      if (start > 0) yield ',';
+      yield piece.slice(1, -1);
     }
-    this.#length += encoder.encodeInto(text, this.#buffer.subarray(this.#length)).written;
-  }
+    yield ']';
+  });
 }
+
+const PIECE_ENTRIES = 256;

@@ -5,7 +5,7 @@
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  Utf8Text,
+  TextPieces,
   type SqlDriver,
   type SqlExecutor,
   type SqlOnCreate,
@@ -36,7 +36,15 @@ function longText(length: number, mark: string): string {
   return body + '.'.repeat(length - body.length);
 }
 
-const utf8 = (text: string) => new Utf8Text(new TextEncoder().encode(text));
+/** `text` in pieces of 997 units and an empty one, the first cut inside a surrogate pair. */
+function inPieces(text: string): TextPieces {
+  const cut = text.indexOf('😀') + 1;
+  return new TextPieces(function* () {
+    yield text.slice(0, cut);
+    yield '';
+    for (let at = cut; at < text.length; at += 997) yield text.slice(at, at + 997);
+  });
+}
 
 async function count(db: SqlExecutor): Promise<number> {
   const { rows } = await db.execute('SELECT COUNT(*) AS n FROM t');
@@ -279,20 +287,20 @@ export function registerSqlDriverContract(engine: string, harness: DriverHarness
       expect(await d.executeBatch([{ sql: 'DELETE FROM t' }])).toEqual({ changes: 1 });
     });
 
-    it('binds long texts exactly, as strings or as UTF-8 bytes, one of them more than once', async () => {
+    it('binds long texts exactly, as strings or in pieces, one of them more than once', async () => {
       const d = await withTable();
       // Either side of 64 Ki units, where a driver may change how it carries a text.
       const [below, at, above] = [65_535, 65_536, 300_000].map((n, i) => longText(n, `t${i}`));
       await d.execute('INSERT INTO t(name, qty) VALUES(?, ?)', [below!, 1]);
       await d.execute('INSERT INTO t(name, qty) VALUES(?, ?)', [at!, 2]);
       const names = Array.from({ length: 5000 }, (_, i) => `Produto ${i} — seção ç 😀`);
-      const json = utf8(JSON.stringify(names.map((name, i) => [name, i])));
-      const bytes = utf8(above!);
+      const json = inPieces(JSON.stringify(names.map((name, i) => [name, i])));
+      const pieces = inPieces(above!);
       expect(
         await d.executeBatch([
-          { sql: 'INSERT INTO t(name, qty) VALUES(?, length(?))', args: [bytes, bytes] },
+          { sql: 'INSERT INTO t(name, qty) VALUES(?, length(?))', args: [pieces, pieces] },
           { sql: 'UPDATE t SET price = length(?) WHERE qty = 2', args: [at] },
-          { sql: 'UPDATE t SET price = 0.5 WHERE name = ? AND ? = 1', args: [bytes, 1] },
+          { sql: 'UPDATE t SET price = 0.5 WHERE name = ? AND ? = 1', args: [pieces, 1] },
           {
             sql: 'INSERT INTO t(name, qty) SELECT value ->> 0, value ->> 1 FROM json_each(?)',
             args: [json],
@@ -309,7 +317,7 @@ export function registerSqlDriverContract(engine: string, harness: DriverHarness
       const listed = await d.execute('SELECT name FROM t WHERE id > 3 ORDER BY id');
       expect(listed.rows.map((row) => row['name'])).toEqual(names);
       const read = await d.execute('SELECT ? AS s, ? = name AS same FROM t WHERE id = 3', [
-        utf8(above!),
+        inPieces(above!),
         above,
       ]);
       expect(read.rows).toEqual([{ s: above, same: 1 }]);

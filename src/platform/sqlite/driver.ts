@@ -7,17 +7,17 @@
 export type SqlValue = string | number | bigint | Uint8Array | null;
 
 /**
- * A text argument given as its UTF-8 bytes, bound as the very TEXT that the string of those
- * bytes would be: a long text (a batch's JSON) can be built as bytes and never be held as a JS
- * string. The driver may take the bytes over (the browser's transfers them to its Worker), so
- * the caller must not read them once the statement is handed in.
+ * A long text argument given as the pieces it is made of, in order, bound as the one TEXT they
+ * make together. `pieces` is called once for each call that binds the argument, when the driver
+ * takes the statements: the browser's driver encodes each piece into the UTF-8 it hands its
+ * Worker as it comes, so the whole text (a batch's JSON) is never one JS string on the page.
  */
-export class Utf8Text {
-  constructor(readonly bytes: Uint8Array<ArrayBuffer>) {}
+export class TextPieces {
+  constructor(readonly pieces: () => Iterable<string>) {}
 }
 
 /** What every engine can bind: booleans become 1/0 and undefined becomes NULL. */
-export type SqlArg = string | number | boolean | null | undefined | Utf8Text;
+export type SqlArg = string | number | boolean | null | undefined | TextPieces;
 
 /** One result row: a plain object keyed by column name. */
 export type SqlRow = Record<string, SqlValue>;

@@ -1,5 +1,5 @@
 import {
-  Utf8Text,
+  TextPieces,
   type SqlArg,
   type SqlBatchResult,
   type SqlDriver,
@@ -12,33 +12,31 @@ import {
 import { SerialQueue } from './serial_queue';
 
 /**
- * A statement whose arguments are already in the engine's bindable form. A Utf8Text reaches
- * only an engine that binds the bytes itself; any other is handed the text as a string.
+ * A statement whose arguments are already in the engine's bindable form. TextPieces reach
+ * only an engine that takes them as they are; any other is handed their text as a string.
  */
 export interface BoundStatement {
   sql: string;
-  args: (string | number | null | Utf8Text)[];
+  args: (string | number | null | TextPieces)[];
 }
 
-const utf8 = new TextDecoder();
-
 /**
- * `texts` holds the strings of the Utf8Text arguments already decoded for the statements of
- * one call (a batch may bind one text several times); without it they stay bytes.
+ * `joined` holds the texts of the TextPieces already joined for the statements of one call (a
+ * batch may bind one text several times); without it they stay pieces.
  */
 export function bindable(
   args: readonly SqlArg[] | undefined,
-  texts?: Map<Utf8Text, string>,
+  joined?: Map<TextPieces, string>,
 ): BoundStatement['args'] {
   if (!args) return [];
   return args.map((value) => {
     if (value === undefined) return null;
     if (typeof value === 'boolean') return value ? 1 : 0;
-    if (value instanceof Utf8Text && texts) {
-      let text = texts.get(value);
+    if (value instanceof TextPieces && joined) {
+      let text = joined.get(value);
       if (text === undefined) {
-        text = utf8.decode(value.bytes);
-        texts.set(value, text);
+        text = [...value.pieces()].join('');
+        joined.set(value, text);
       }
       return text;
     }
@@ -73,15 +71,15 @@ export abstract class EngineDriver implements SqlDriver {
   readonly #queue = new SerialQueue();
   #opened = false;
   #closed = false;
-  readonly #bindsUtf8: boolean;
+  readonly #takesPieces: boolean;
 
-  /** `bindsUtf8Text`: the engine takes Utf8Text arguments as they are, not as strings. */
-  constructor({ bindsUtf8Text = false }: { bindsUtf8Text?: boolean } = {}) {
-    this.#bindsUtf8 = bindsUtf8Text;
+  /** `takesTextPieces`: the engine takes TextPieces arguments as they are, not joined. */
+  constructor({ takesTextPieces = false }: { takesTextPieces?: boolean } = {}) {
+    this.#takesPieces = takesTextPieces;
   }
 
-  #bound(args: readonly SqlArg[] | undefined, texts: Map<Utf8Text, string>) {
-    return bindable(args, this.#bindsUtf8 ? undefined : texts);
+  #bound(args: readonly SqlArg[] | undefined, joined: Map<TextPieces, string>) {
+    return bindable(args, this.#takesPieces ? undefined : joined);
   }
 
   protected abstract openEngine(file: string): Promise<void>;
@@ -130,8 +128,8 @@ export abstract class EngineDriver implements SqlDriver {
   }
 
   executeBatch(statements: readonly SqlStatement[]): Promise<SqlBatchResult> {
-    const texts = new Map<Utf8Text, string>();
-    const bound = statements.map((s) => ({ sql: s.sql, args: this.#bound(s.args, texts) }));
+    const joined = new Map<TextPieces, string>();
+    const bound = statements.map((s) => ({ sql: s.sql, args: this.#bound(s.args, joined) }));
     return this.#queue.run(() => {
       this.#assertOpen();
       if (bound.length === 0) return { changes: 0 };

@@ -1,4 +1,4 @@
-import { DatabaseInUseError, Utf8Text, type SqlBatchResult, type SqlResult } from './driver';
+import { DatabaseInUseError, TextPieces, type SqlBatchResult, type SqlResult } from './driver';
 import { EngineDriver, type BoundStatement } from './engine_driver';
 import type {
   WireText,
@@ -23,13 +23,41 @@ function failureToError(failure: WorkerFailure): Error {
 }
 
 /**
- * A Utf8Text, and a string argument from this length on, goes to the Worker as UTF-8 bytes in
- * a transferred buffer: a structured clone would give the Worker a JS string of it (two bytes a
- * character once any character is beyond Latin-1), held there while the statement runs.
+ * TextPieces, and a string argument from this length on, go to the Worker as UTF-8 bytes in a
+ * transferred buffer: a structured clone would give the Worker a JS string of the text (two
+ * bytes a character once any character is beyond Latin-1), held there while the statement runs.
  */
 const UTF8_FROM_LENGTH = 64 * 1024;
 
-const utf8 = new TextEncoder();
+const encoder = new TextEncoder();
+
+/** The pieces' text as UTF-8, encoded piece by piece into one growing buffer. */
+function utf8OfPieces(text: TextPieces): Uint8Array<ArrayBuffer> {
+  let buffer = new Uint8Array(UTF8_FROM_LENGTH);
+  let length = 0;
+  // A surrogate pair split between two pieces is encoded whole, with the next piece.
+  let carried = '';
+  const write = (piece: string) => {
+    // A UTF-16 code unit takes at most 3 bytes of UTF-8.
+    const needed = length + piece.length * 3;
+    if (needed > buffer.length) {
+      const grown = new Uint8Array(Math.max(needed, buffer.length * 2));
+      grown.set(buffer.subarray(0, length));
+      buffer = grown;
+    }
+    length += encoder.encodeInto(piece, buffer.subarray(length)).written;
+  };
+  for (const piece of text.pieces()) {
+    if (piece === '') continue;
+    const whole = carried === '' ? piece : carried + piece;
+    const last = whole.charCodeAt(whole.length - 1);
+    const split = last >= 0xd800 && last <= 0xdbff;
+    carried = split ? whole.slice(-1) : '';
+    write(split ? whole.slice(0, -1) : whole);
+  }
+  write(carried);
+  return buffer.subarray(0, length);
+}
 
 /** The statements as the Worker takes them, with the buffers to transfer to it. */
 function toWire(statements: readonly BoundStatement[]): {
@@ -37,24 +65,24 @@ function toWire(statements: readonly BoundStatement[]): {
   transfer: ArrayBuffer[];
 } {
   // One buffer for each distinct long text: a batch may bind the same one several times.
-  const encoded = new Map<string | Utf8Text, WireText>();
-  const transfer = new Set<ArrayBuffer>();
+  const encoded = new Map<string | TextPieces, WireText>();
+  const transfer: ArrayBuffer[] = [];
   const wire = statements.map(({ sql, args }) => ({
     sql,
     args: args.map((arg) => {
       const long =
-        arg instanceof Utf8Text || (typeof arg === 'string' && arg.length >= UTF8_FROM_LENGTH);
+        arg instanceof TextPieces || (typeof arg === 'string' && arg.length >= UTF8_FROM_LENGTH);
       if (!long) return arg;
       let text = encoded.get(arg);
       if (!text) {
-        text = { utf8: arg instanceof Utf8Text ? arg.bytes : utf8.encode(arg) };
+        text = { utf8: arg instanceof TextPieces ? utf8OfPieces(arg) : encoder.encode(arg) };
         encoded.set(arg, text);
-        transfer.add(text.utf8.buffer);
+        transfer.push(text.utf8.buffer);
       }
       return text;
     }),
   }));
-  return { statements: wire, transfer: [...transfer] };
+  return { statements: wire, transfer };
 }
 
 /** One Worker and its pending requests; the Worker answers them in order. */
@@ -115,7 +143,7 @@ export class WebSqlDriver extends EngineDriver {
   #link: WorkerLink | undefined;
 
   constructor() {
-    super({ bindsUtf8Text: true });
+    super({ takesTextPieces: true });
   }
 
   /** Deletes `file` from the pool; no driver may have it open. */
