@@ -150,6 +150,7 @@ async function downloadHeaps(context: BrowserContext, page: Page): Promise<Heaps
     await complete;
     await cdp.detach();
   }
+  await page.evaluate(() => window.tallyraBench!.checkDownload());
 
   const start = events.find((e) => e.name === 'download-start');
   if (!start) throw new Error('the trace holds no "download-start" mark');

@@ -95,6 +95,10 @@ const bench = {
     const list = readInventories(response.body);
     await helper.reconcileInventories(list);
     performance.mark('download-end');
+  },
+
+  /** After the heaps are read: reading 100,000 rows back is no part of the download. */
+  async checkDownload() {
     if ((await count()) !== 100_000) throw new Error('the download did not store 100,000 rows');
   },
 };

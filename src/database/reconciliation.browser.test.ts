@@ -1,6 +1,11 @@
 import { afterAll, expect, it, vi } from 'vitest';
 import { readInventories } from '../data/model/response/inventario_model';
-import { randomCase, tableDump, writeItemByItem } from '../test_support/reconciliation_cases';
+import {
+  manyPairsCase,
+  randomCase,
+  tableDump,
+  writeItemByItem,
+} from '../test_support/reconciliation_cases';
 import { DatabaseHelper } from './database_helper';
 
 class RolledBack extends Error {}
@@ -20,8 +25,11 @@ it('on sqlite-wasm too, the set-based reconciliation leaves what the item-by-ite
   const db = await helper.db;
   let downloads = 0;
   // The engine's own text binding treats lone surrogates its own way; keep to well-formed text.
-  for (let seed = 1; seed <= 25; seed++) {
-    const c = randomCase(seed, { wellFormed: true });
+  const cases = Array.from(
+    { length: 25 },
+    (_, i) => [`seed ${i + 1}`, randomCase(i + 1, { wellFormed: true })] as const,
+  );
+  for (const [label, c] of [...cases, ['many pairs', manyPairsCase()] as const]) {
     await db.executeBatch([{ sql: 'DELETE FROM Produto' }, { sql: 'DELETE FROM Inventario' }]);
     await db.executeBatch(c.seed);
     for (const [round, download] of c.downloads.entries()) {
@@ -39,7 +47,7 @@ it('on sqlite-wasm too, the set-based reconciliation leaves what the item-by-ite
           if (!(error instanceof RolledBack)) throw error;
         });
       await helper.reconcileInventories(inventarios, keep);
-      expect(await tableDump(db), `seed ${seed}, download ${round}`).toEqual(expected);
+      expect(await tableDump(db), `${label}, download ${round}`).toEqual(expected);
       downloads++;
     }
   }

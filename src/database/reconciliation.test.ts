@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readInventories } from '../data/model/response/inventario_model';
 import { NodeSqlDriver } from '../platform/sqlite/node';
-import { randomCase, tableDump, writeItemByItem } from '../test_support/reconciliation_cases';
+import {
+  manyPairsCase,
+  randomCase,
+  tableDump,
+  writeItemByItem,
+} from '../test_support/reconciliation_cases';
 import { DatabaseHelper } from './database_helper';
 
 beforeEach(() => {
@@ -29,10 +34,13 @@ async function freshPair() {
 }
 
 describe('set-based reconciliation against the item-by-item writes', () => {
-  it('gives the same rows, ids, value types and row order on random downloads', async () => {
+  it('gives the same rows, ids, value types and row order on random downloads and a large one', async () => {
     let downloads = 0;
-    for (let seed = 1; seed <= 200; seed++) {
-      const c = randomCase(seed);
+    const cases = Array.from(
+      { length: 200 },
+      (_, i) => [`seed ${i + 1}`, randomCase(i + 1)] as const,
+    );
+    for (const [label, c] of [...cases, ['many pairs', manyPairsCase()] as const]) {
       const { db, reference } = await freshPair();
       try {
         for (const { sql, args } of c.seed) {
@@ -44,7 +52,7 @@ describe('set-based reconciliation against the item-by-item writes', () => {
           const keep = new Set(download.keepUnsentOf);
           await DatabaseHelper._instance.reconcileInventories(inventarios, keep);
           await writeItemByItem(reference, inventarios, keep);
-          expect(await tableDump(db), `seed ${seed}, download ${round}`).toEqual(
+          expect(await tableDump(db), `${label}, download ${round}`).toEqual(
             await tableDump(reference),
           );
           downloads++;

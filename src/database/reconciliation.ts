@@ -1,5 +1,6 @@
 import type { Inventario } from '../data/model/response/inventario_model';
-import type { SqlStatement } from '../platform/sqlite';
+import type { Produto } from '../data/model/response/produto_model';
+import { TextPieces, type SqlStatement } from '../platform/sqlite';
 
 /**
  * The writes of one download as three set-based statements, each carrying its whole batch as
@@ -31,51 +32,7 @@ export function reconciliationStatements(
     boundText(inventario.nome),
   ]);
 
-  // [idm, cnpj, codigo, nome, quantidade, keep unsent, every [nome, quantidade] of the pair],
-  // one entry per pair in first-seen order.
-  type Entry = [
-    string | null,
-    string | null,
-    string | null,
-    string,
-    number,
-    0 | 1,
-    [string, number][],
-  ];
-  const entries: Entry[] = [];
-  const pairs = new Map<string | null, Map<string, Entry>>();
-  for (const inventario of inventarios) {
-    const idm = boundText(inventario.serverId);
-    const cnpj = boundText(inventario.cnpj);
-    const keep = inventario.serverId !== undefined && keepUnsentOf.has(inventario.serverId) ? 1 : 0;
-    let byCodigo = pairs.get(idm);
-    if (!byCodigo) {
-      byCodigo = new Map();
-      pairs.set(idm, byCodigo);
-    }
-    for (const item of inventario.itens ?? []) {
-      if (item.nome === undefined || item.quantidade === undefined) continue;
-      const codigo = boundText(item.codigo);
-      const seen = codigo === null ? undefined : byCodigo.get(codigo);
-      if (seen) {
-        seen[4] = item.quantidade;
-        seen[6].push([item.nome, item.quantidade]);
-        continue;
-      }
-      const entry: Entry = [
-        idm,
-        cnpj,
-        codigo,
-        item.nome,
-        item.quantidade,
-        keep,
-        [[item.nome, item.quantidade]],
-      ];
-      entries.push(entry);
-      if (codigo !== null) byCodigo.set(codigo, entry);
-    }
-  }
-  const products = JSON.stringify(entries);
+  const products = productsJson(inventarios, keepUnsentOf);
 
   return [
     {
@@ -110,3 +67,80 @@ export function reconciliationStatements(
 function boundText(value: string | undefined): string | null {
   return value === undefined ? null : value;
 }
+
+/** An item that is stored: one without a name or a quantity is not. */
+type Counted = Produto & { nome: string; quantidade: number };
+
+function isCounted(item: Produto): item is Counted {
+  return item.nome !== undefined && item.quantidade !== undefined;
+}
+
+/**
+ * The products' JSON, one entry per (idm, codigo) pair in first-seen order: [idm, cnpj, codigo,
+ * nome, quantidade, keep unsent, every [nome, quantidade] of the pair], with the first item's
+ * name and cnpj and the last item's quantity. It comes in pieces of a few hundred entries, and
+ * until then each pair is held only as its items: for 100,000 counts an array per entry would
+ * take some 12 MB of the page's heap, and the text as one string 25 MB (two bytes a character
+ * once one is beyond Latin-1), twice over while it is flattened.
+ */
+function productsJson(
+  inventarios: readonly Inventario[],
+  keepUnsentOf: ReadonlySet<string>,
+): TextPieces {
+  // Pair n is firsts[n] of owners[n], followed by repeats.get(n) when the pair recurs.
+  const owners: Inventario[] = [];
+  const firsts: Counted[] = [];
+  const repeats = new Map<number, Counted[]>();
+  const pairs = new Map<string | undefined, Map<string, number>>();
+  for (const inventario of inventarios) {
+    let byCodigo = pairs.get(inventario.serverId);
+    if (!byCodigo) {
+      byCodigo = new Map();
+      pairs.set(inventario.serverId, byCodigo);
+    }
+    for (const item of inventario.itens ?? []) {
+      if (!isCounted(item)) continue;
+      // An item without a barcode never matches a row, so each one is a pair of its own.
+      const seen = item.codigo === undefined ? undefined : byCodigo.get(item.codigo);
+      if (seen !== undefined) {
+        const later = repeats.get(seen);
+        if (later) later.push(item);
+        else repeats.set(seen, [item]);
+        continue;
+      }
+      if (item.codigo !== undefined) byCodigo.set(item.codigo, firsts.length);
+      owners.push(inventario);
+      firsts.push(item);
+    }
+  }
+
+  const entry = (n: number) => {
+    const owner = owners[n]!;
+    const first = firsts[n]!;
+    const counts: [string, number][] = [[first.nome, first.quantidade]];
+    for (const item of repeats.get(n) ?? []) counts.push([item.nome, item.quantidade]);
+    return [
+      boundText(owner.serverId),
+      boundText(owner.cnpj),
+      boundText(first.codigo),
+      first.nome,
+      counts[counts.length - 1]![1],
+      owner.serverId !== undefined && keepUnsentOf.has(owner.serverId) ? 1 : 0,
+      counts,
+    ];
+  };
+  // Stringified a few hundred entries at a time: one call per entry would cost more than the
+  // rest of the writing, and one call for them all would make the whole text at once.
+  return new TextPieces(function* () {
+    yield '[';
+    for (let start = 0; start < firsts.length; start += PIECE_ENTRIES) {
+      const end = Math.min(firsts.length, start + PIECE_ENTRIES);
+      const piece = JSON.stringify(Array.from({ length: end - start }, (_, k) => entry(start + k)));
+      if (start > 0) yield ',';
+      yield piece.slice(1, -1);
+    }
+    yield ']';
+  });
+}
+
+const PIECE_ENTRIES = 256;

@@ -4,7 +4,13 @@
  * from a test file; it registers its own cases.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { SqlDriver, SqlExecutor, SqlOnCreate, SqlStatement } from '../platform/sqlite/driver';
+import {
+  TextPieces,
+  type SqlDriver,
+  type SqlExecutor,
+  type SqlOnCreate,
+  type SqlStatement,
+} from '../platform/sqlite/driver';
 
 export interface DriverHarness {
   /** A new driver over the same storage as every other one this harness makes. */
@@ -22,6 +28,22 @@ const CREATE_T =
 
 async function createT(db: SqlExecutor): Promise<void> {
   await db.execute(CREATE_T);
+}
+
+/** `length` UTF-16 units of text beyond Latin-1 and beyond the BMP, whole characters only. */
+function longText(length: number, mark: string): string {
+  const body = `${mark} ç — 😀 "\\ `.repeat(Math.floor(length / 20));
+  return body + '.'.repeat(length - body.length);
+}
+
+/** `text` in pieces of 997 units and an empty one, the first cut inside a surrogate pair. */
+function inPieces(text: string): TextPieces {
+  const cut = text.indexOf('😀') + 1;
+  return new TextPieces(function* () {
+    yield text.slice(0, cut);
+    yield '';
+    for (let at = cut; at < text.length; at += 997) yield text.slice(at, at + 997);
+  });
 }
 
 async function count(db: SqlExecutor): Promise<number> {
@@ -263,6 +285,42 @@ export function registerSqlDriverContract(engine: string, harness: DriverHarness
       const { rows } = await d.execute('SELECT name FROM t');
       expect(rows).toEqual([{ name: 'kept' }]);
       expect(await d.executeBatch([{ sql: 'DELETE FROM t' }])).toEqual({ changes: 1 });
+    });
+
+    it('binds long texts exactly, as strings or in pieces, one of them more than once', async () => {
+      const d = await withTable();
+      // Either side of 64 Ki units, where a driver may change how it carries a text.
+      const [below, at, above] = [65_535, 65_536, 300_000].map((n, i) => longText(n, `t${i}`));
+      await d.execute('INSERT INTO t(name, qty) VALUES(?, ?)', [below!, 1]);
+      await d.execute('INSERT INTO t(name, qty) VALUES(?, ?)', [at!, 2]);
+      const names = Array.from({ length: 5000 }, (_, i) => `Produto ${i} — seção ç 😀`);
+      const json = inPieces(JSON.stringify(names.map((name, i) => [name, i])));
+      const pieces = inPieces(above!);
+      expect(
+        await d.executeBatch([
+          { sql: 'INSERT INTO t(name, qty) VALUES(?, length(?))', args: [pieces, pieces] },
+          { sql: 'UPDATE t SET price = length(?) WHERE qty = 2', args: [at] },
+          { sql: 'UPDATE t SET price = 0.5 WHERE name = ? AND ? = 1', args: [pieces, 1] },
+          {
+            sql: 'INSERT INTO t(name, qty) SELECT value ->> 0, value ->> 1 FROM json_each(?)',
+            args: [json],
+          },
+        ]),
+      ).toEqual({ changes: 5003 });
+      const { rows } = await d.execute('SELECT name, qty, price FROM t WHERE id <= 3 ORDER BY id');
+      expect(rows).toEqual([
+        { name: below, qty: 1, price: null },
+        // length() counts characters: each surrogate pair is one.
+        { name: at, qty: 2, price: [...at!].length },
+        { name: above, qty: [...above!].length, price: 0.5 },
+      ]);
+      const listed = await d.execute('SELECT name FROM t WHERE id > 3 ORDER BY id');
+      expect(listed.rows.map((row) => row['name'])).toEqual(names);
+      const read = await d.execute('SELECT ? AS s, ? = name AS same FROM t WHERE id = 3', [
+        inPieces(above!),
+        above,
+      ]);
+      expect(read.rows).toEqual([{ s: above, same: 1 }]);
     });
 
     it('carries thousands of rows in one batch', async () => {

@@ -188,3 +188,29 @@ export function randomCase(seed: number, options: { wellFormed?: boolean } = {})
   }
   return { seed: seedStatements, downloads };
 }
+
+/** `n` items over `distinct` barcodes, repeating in turn; for manyPairsCase. */
+function manyItems(n: number, distinct: number) {
+  return Array.from({ length: n }, (_, i) => ({
+    codigo: i % 97 === 0 ? null : String((i % distinct) * 7),
+    nome: `Produto ${i % distinct} — seção ç 😀${i % 11 === 0 ? ` ${i}` : ''}`,
+    quantidade: i % 89 === 0 ? null : i % 13,
+  }));
+}
+
+/**
+ * A case of thousands of pairs, the size at which a batch is written in several pieces: pairs
+ * come back some thousand items after they first appeared, some present rows are unsent, a few
+ * items have no barcode or no quantity, names go beyond Latin-1 and beyond the BMP.
+ */
+export function manyPairsCase(): RandomCase {
+  const seed = Array.from({ length: 300 }, (_, i) => ({
+    sql: 'INSERT INTO Produto(idm, cnpj, codigo, nome, quantidade, synced) VALUES(?,?,?,?,?,?)',
+    args: [i % 2 ? 'A' : 'B', '1', String(i * 7), `Antigo ${i}`, i % 5, i % 3 ? 1 : 0],
+  }));
+  const body = [
+    { _id: 'A', cnpj: '1', data: 'd', nome: 'Loja A', itens: manyItems(2500, 1500) },
+    { _id: 'B', cnpj: '2', data: 'd', nome: 'Loja B', itens: manyItems(800, 600) },
+  ];
+  return { seed, downloads: [{ body, keepUnsentOf: ['A'] }] };
+}

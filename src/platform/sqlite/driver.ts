@@ -6,8 +6,18 @@
 /** What a row may hold. Integers beyond 2^53 arrive as bigint on the wasm engine. */
 export type SqlValue = string | number | bigint | Uint8Array | null;
 
+/**
+ * A long text argument given as the pieces it is made of, in order, bound as the one TEXT they
+ * make together. `pieces` is called once for each call that binds the argument, when the driver
+ * takes the statements: the browser's driver encodes each piece into the UTF-8 it hands its
+ * Worker as it comes, so the whole text (a batch's JSON) is never one JS string on the page.
+ */
+export class TextPieces {
+  constructor(readonly pieces: () => Iterable<string>) {}
+}
+
 /** What every engine can bind: booleans become 1/0 and undefined becomes NULL. */
-export type SqlArg = string | number | boolean | null | undefined;
+export type SqlArg = string | number | boolean | null | undefined | TextPieces;
 
 /** One result row: a plain object keyed by column name. */
 export type SqlRow = Record<string, SqlValue>;

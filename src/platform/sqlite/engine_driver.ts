@@ -1,26 +1,45 @@
-import type {
-  SqlArg,
-  SqlBatchResult,
-  SqlDriver,
-  SqlExecutor,
-  SqlOnCreate,
-  SqlResult,
-  SqlStatement,
-  SqlValue,
+import {
+  TextPieces,
+  type SqlArg,
+  type SqlBatchResult,
+  type SqlDriver,
+  type SqlExecutor,
+  type SqlOnCreate,
+  type SqlResult,
+  type SqlStatement,
+  type SqlValue,
 } from './driver';
 import { SerialQueue } from './serial_queue';
 
-/** A statement whose arguments are already in the engine's bindable form. */
+/**
+ * A statement whose arguments are already in the engine's bindable form. TextPieces reach
+ * only an engine that takes them as they are; any other is handed their text as a string.
+ */
 export interface BoundStatement {
   sql: string;
-  args: (string | number | null)[];
+  args: (string | number | null | TextPieces)[];
 }
 
-export function bindable(args: readonly SqlArg[] | undefined): (string | number | null)[] {
+/**
+ * `joined` holds the texts of the TextPieces already joined for the statements of one call (a
+ * batch may bind one text several times); without it they stay pieces.
+ */
+export function bindable(
+  args: readonly SqlArg[] | undefined,
+  joined?: Map<TextPieces, string>,
+): BoundStatement['args'] {
   if (!args) return [];
   return args.map((value) => {
     if (value === undefined) return null;
     if (typeof value === 'boolean') return value ? 1 : 0;
+    if (value instanceof TextPieces && joined) {
+      let text = joined.get(value);
+      if (text === undefined) {
+        text = [...value.pieces()].join('');
+        joined.set(value, text);
+      }
+      return text;
+    }
     return value;
   });
 }
@@ -52,6 +71,16 @@ export abstract class EngineDriver implements SqlDriver {
   readonly #queue = new SerialQueue();
   #opened = false;
   #closed = false;
+  readonly #takesPieces: boolean;
+
+  /** `takesTextPieces`: the engine takes TextPieces arguments as they are, not joined. */
+  constructor({ takesTextPieces = false }: { takesTextPieces?: boolean } = {}) {
+    this.#takesPieces = takesTextPieces;
+  }
+
+  #bound(args: readonly SqlArg[] | undefined, joined: Map<TextPieces, string>) {
+    return bindable(args, this.#takesPieces ? undefined : joined);
+  }
 
   protected abstract openEngine(file: string): Promise<void>;
   protected abstract run(statement: BoundStatement): Promise<SqlResult>;
@@ -84,7 +113,7 @@ export abstract class EngineDriver implements SqlDriver {
   }
 
   execute(sql: string, args?: readonly SqlArg[]): Promise<SqlResult> {
-    const statement = { sql, args: bindable(args) };
+    const statement = { sql, args: this.#bound(args, new Map()) };
     return this.#queue.run(() => {
       this.#assertOpen();
       return this.run(statement);
@@ -99,7 +128,8 @@ export abstract class EngineDriver implements SqlDriver {
   }
 
   executeBatch(statements: readonly SqlStatement[]): Promise<SqlBatchResult> {
-    const bound = statements.map((s) => ({ sql: s.sql, args: bindable(s.args) }));
+    const joined = new Map<TextPieces, string>();
+    const bound = statements.map((s) => ({ sql: s.sql, args: this.#bound(s.args, joined) }));
     return this.#queue.run(() => {
       this.#assertOpen();
       if (bound.length === 0) return { changes: 0 };
@@ -134,7 +164,7 @@ export abstract class EngineDriver implements SqlDriver {
     const tx: SqlExecutor = {
       execute: (sql, args) => {
         if (!active) return Promise.reject(new Error('the transaction has already ended'));
-        return this.run({ sql, args: bindable(args) });
+        return this.run({ sql, args: this.#bound(args, new Map()) });
       },
     };
     await this.begin();

@@ -12,7 +12,7 @@ export type {
   SqlStatement,
   SqlValue,
 } from './driver';
-export { DatabaseInUseError } from './driver';
+export { DatabaseInUseError, TextPieces } from './driver';
 export { SerialQueue } from './serial_queue';
 
 /**

@@ -7,8 +7,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import type { SqlBatchResult, SqlResult, SqlRow } from './driver';
-import type { BoundStatement } from './engine_driver';
-import type { WorkerReply, WorkerRequest } from './web_protocol';
+import type { WireText, WireArg, WireStatement, WorkerReply, WorkerRequest } from './web_protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -59,13 +58,59 @@ function engine(): Sqlite3Static {
   return sqlite3;
 }
 
+/**
+ * The long texts of one request, each copied into the engine's memory once however many
+ * statements bind it, and freed only once those statements are finalized: they are bound
+ * without a copy of SQLite's own.
+ */
+class BoundTexts {
+  readonly #pointers = new Map<WireText, number>();
+
+  pointer(text: WireText): number {
+    let pointer = this.#pointers.get(text);
+    if (pointer === undefined) {
+      pointer = Number(engine().wasm.allocFromTypedArray(text.utf8));
+      this.#pointers.set(text, pointer);
+    }
+    return pointer;
+  }
+
+  free(): void {
+    for (const pointer of this.#pointers.values()) engine().wasm.dealloc(pointer);
+    this.#pointers.clear();
+  }
+}
+
+function isWireText(arg: WireArg): arg is WireText {
+  return typeof arg === 'object' && arg !== null;
+}
+
+function bind(database: Database, stmt: PreparedStatement, args: WireArg[], texts: BoundTexts) {
+  // bind([]) throws on a statement without parameters.
+  if (args.length === 0) return;
+  // The engine's own checks of the arguments first, a long text standing in as NULL.
+  stmt.bind(args.map((arg) => (isWireText(arg) ? null : arg)));
+  const capi = engine().capi;
+  for (const [index, arg] of args.entries()) {
+    if (!isWireText(arg)) continue;
+    const rc = capi.sqlite3_bind_text(
+      stmt.pointer!,
+      index + 1,
+      texts.pointer(arg),
+      arg.utf8.byteLength,
+      capi.SQLITE_STATIC,
+    );
+    database.checkRc(rc);
+  }
+}
+
 function step(
   database: Database,
   stmt: PreparedStatement,
-  args: BoundStatement['args'],
+  args: WireArg[],
+  texts: BoundTexts,
 ): SqlResult {
-  // bind([]) throws on a statement without parameters.
-  if (args.length > 0) stmt.bind(args);
+  bind(database, stmt, args, texts);
   if (stmt.columnCount > 0) {
     const rows: SqlRow[] = [];
     // Blobs come back as Uint8Array, the only binary kind a row holds.
@@ -80,19 +125,22 @@ function step(
   return { rows: [], changes, lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(database)) };
 }
 
-function execOne({ sql, args }: BoundStatement): SqlResult {
+function execOne({ sql, args }: WireStatement): SqlResult {
   const database = openDb();
+  const texts = new BoundTexts();
   const stmt = database.prepare(sql);
   try {
-    return step(database, stmt, args);
+    return step(database, stmt, args, texts);
   } finally {
     stmt.finalize();
+    texts.free();
   }
 }
 
-function execBatch(statements: BoundStatement[]): SqlBatchResult {
+function execBatch(statements: WireStatement[]): SqlBatchResult {
   const database = openDb();
   const prepared = new Map<string, PreparedStatement>();
+  const texts = new BoundTexts();
   let changes = 0;
   database.exec('BEGIN');
   try {
@@ -103,14 +151,16 @@ function execBatch(statements: BoundStatement[]): SqlBatchResult {
         stmt = database.prepare(sql);
         prepared.set(sql, stmt);
       }
-      changes += step(database, stmt, args).changes;
+      changes += step(database, stmt, args, texts).changes;
     }
     for (const stmt of prepared.values()) stmt.finalize();
     prepared.clear();
+    texts.free();
     database.exec('COMMIT');
     return { changes };
   } catch (error) {
     for (const stmt of prepared.values()) stmt.finalize();
+    texts.free();
     if (!engine().capi.sqlite3_get_autocommit(database)) database.exec('ROLLBACK');
     throw error;
   }
