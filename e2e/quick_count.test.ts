@@ -51,6 +51,8 @@ describe('quick count in the browser', () => {
       .toEqual([remote.nome, remote.codigo, `und: ${times(remote.codigo) - 1}`]);
 
     await page.getByRole('button', { name: 'Voltar' }).click();
+    // The list below shows what quick count saved: the counted row and the new one.
+    await home.entries.filter({ hasText: INVENTORY }).getByText('2 pendentes').waitFor();
     await home.synchronise();
     await home.waitForStatus('Sincronização concluída com sucesso!');
     const counts = (await countsOnServer(serverUrl, credential, DEMO_CNPJ))[INVENTORY_ID];

@@ -143,6 +143,15 @@ export function ProductsScreen() {
     }, productsLoadDelayMs);
   }, [inventory, quickCount, idm]);
 
+  // Quick count leaves the inventories list as it was, for speed: it is read again as the
+  // screen closes, so the page below shows the counts and badges saved meanwhile.
+  useEffect(
+    () => () => {
+      if (quickCount.enabled) void inventory.listenInventories();
+    },
+    [inventory, quickCount],
+  );
+
   useEffect(
     () =>
       search.subscribe(() => {
