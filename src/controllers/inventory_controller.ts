@@ -39,13 +39,27 @@ import { errorText } from '../util/error_text';
 import { nextTask } from '../util/next_task';
 
 /** What the scan is asked for: one code per call, every format the engine reads. */
-export const scanSettings = {
+const scanSettings = {
   lineColor: '#ff6666',
   cancelButtonText: 'Cancel',
   showFlashIcon: true,
   continuous: false,
   scanMode: 2,
 } as const;
+
+/**
+ * One code read with the camera; `scanCancelled` when the operator closed the camera or it
+ * could not start, which the operator has then been told.
+ */
+export async function scanOneCode(): Promise<string> {
+  try {
+    return await scanner().scan(scanSettings);
+  } catch (error) {
+    console.error('scan failed:', error);
+    showErrorMessage(scannerUnavailableText);
+    return scanCancelled;
+  }
+}
 
 /** How many counts the products list reads before the whole list: more than a screen holds. */
 export const firstProductsRows = 100;
@@ -501,14 +515,7 @@ export class InventoryController extends Controller {
     myFocusNode: FocusHandle,
     nameController: TextHolder,
   ): Promise<void> {
-    let scanned: string;
-    try {
-      scanned = await scanner().scan(scanSettings);
-    } catch (error) {
-      console.error('scan failed:', error);
-      showErrorMessage(scannerUnavailableText);
-      return;
-    }
+    const scanned = await scanOneCode();
     if (scanned === scanCancelled) return;
     const typed = barcodeController.text.trim();
     if (scanned === typed) return;

@@ -1,8 +1,7 @@
 import { showErrorMessage } from '../helper/feedback';
-import { scanCancelled, scanner } from '../platform/scanner/scanner';
+import { scanCancelled } from '../platform/scanner/scanner';
 import { parseSetupLink, type SetupValues } from '../util/setup_link';
-import { scanSettings } from './inventory_controller';
-import { scannerUnavailableText } from './inventory_texts';
+import { scanOneCode } from './inventory_controller';
 import type { TextHolder } from './text_holder';
 
 export const notSetupCodeText = 'Este QR Code não é de configuração do Tallyra.';
@@ -26,14 +25,7 @@ export type SetupScan = 'filled' | 'cancelled' | 'notSetup';
 
 /** Reads a set-up QR code with the camera scanner and fills the fields from it. */
 export async function scanSetupCode(fields: SetupFields): Promise<SetupScan> {
-  let scanned: string;
-  try {
-    scanned = await scanner().scan(scanSettings);
-  } catch (error) {
-    console.error('scan failed:', error);
-    showErrorMessage(scannerUnavailableText);
-    return 'cancelled';
-  }
+  const scanned = await scanOneCode();
   if (scanned === scanCancelled || scanned === '') return 'cancelled';
   const values = parseSetupLink(scanned);
   if (!values) {

@@ -126,6 +126,20 @@ export function useMessageBarRoom(): number {
 }
 
 /** Floats the current message bar a little above the bottom edge of the top screen. */
+/** Where a bar floats: centred at the bottom, above the screens, below modal dialogs. */
+export const barSlotSx = {
+  position: 'fixed',
+  left: 0,
+  right: 0,
+  bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+  px: 1.5,
+  // Above the screens, below modal dialogs, as a bar of the screen itself would be.
+  zIndex: 1250,
+  display: 'flex',
+  justifyContent: 'center',
+  pointerEvents: 'none',
+} as const;
+
 export function CustomSnackbarHost() {
   const bar = useSyncExternalStore(
     messageBar.subscribe,
@@ -154,21 +168,7 @@ export function CustomSnackbarHost() {
   }, [showing]);
   if (!bar) return null;
   return (
-    <Box
-      ref={host}
-      sx={{
-        position: 'fixed',
-        left: 0,
-        right: 0,
-        bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-        px: 1.5,
-        // Above the screens, below modal dialogs, as a bar of the screen itself would be.
-        zIndex: 1250,
-        display: 'flex',
-        justifyContent: 'center',
-        pointerEvents: 'none',
-      }}
-    >
+    <Box ref={host} sx={barSlotSx}>
       <Bar key={bar.id} bar={bar} />
     </Box>
   );

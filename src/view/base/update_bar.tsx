@@ -7,6 +7,7 @@ import { appUpdate } from '../../controllers/app_update';
 import { HomeController } from '../../controllers/home_controller';
 import { RootController } from '../../controllers/root_controller';
 import { messageBar } from '../../helper/feedback';
+import { barSlotSx } from './custom_snackbar';
 import { find } from '../../helper/registry';
 import { RouteNames } from '../../helper/route_names';
 import type { Navigator } from '../../platform/navigator';
@@ -31,19 +32,7 @@ function UpdateOffer({ navigator }: { navigator: Navigator }) {
     top?.kind === 'screen' && top.path === RouteNames.home && pageIndex === 0 && !isLoading;
   if (!atRest || bar) return null;
   return (
-    <Box
-      sx={{
-        position: 'fixed',
-        left: 0,
-        right: 0,
-        bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-        px: 1.5,
-        zIndex: 1250,
-        display: 'flex',
-        justifyContent: 'center',
-        pointerEvents: 'none',
-      }}
-    >
+    <Box sx={barSlotSx}>
       <Paper
         role="region"
         aria-label="Nova versão disponível"
