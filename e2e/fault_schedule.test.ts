@@ -43,9 +43,8 @@ afterEach(async () => {
   session = undefined;
 });
 
-// Late answers are left out (see above); so, for now, is the 404: with it this seed's run
-// stalls opening a count's edit form, which is still to be explained.
-const faultKinds = syncFaultKinds(0).filter((f) => !f.late && f.kind !== '404');
+// Late answers are left out (see above).
+const faultKinds = syncFaultKinds(0).filter((f) => !f.late);
 const targets = syncFaultTargets(DEMO_CNPJ);
 
 /** The inventory's counts on the server, by barcode. */
@@ -69,6 +68,7 @@ describe('synchronisation under faults in the browser', () => {
     const faultsGiven = new FaultTally();
     const faultsMet = new FaultTally();
     let retries = 0;
+    let closedVisits = 0;
     const lost: string[] = [];
     let checked = 0;
 
@@ -96,11 +96,23 @@ describe('synchronisation under faults in the browser', () => {
 
     let lastRun = 'first download';
     for (let run = 0; run < RUNS; run++) {
+      // A 404 on the download says the inventory is no longer open: it stays on the device,
+      // marked, with its unsent counts, and takes no change until a download lists it again.
+      const closed =
+        (await home.entries
+          .filter({ hasText: INVENTORY })
+          .filter({ hasText: 'Encerrado no servidor' })
+          .count()) > 0;
       // The operator's next visit to the inventory shows what the last run left.
       const products = await openProducts(page, INVENTORY);
       await check(products, lastRun);
       const existing = [...saved.keys()];
-      if (existing.length > 0 && random() < 0.4) {
+      if (closed) {
+        closedVisits++;
+        await products.add();
+        await products.screen.page().getByText('Inventário encerrado no servidor.').waitFor();
+        await products.screen.getByRole('button', { name: 'Voltar' }).click();
+      } else if (existing.length > 0 && random() < 0.4) {
         const codigo = pick(existing);
         const quantidade = 1 + Math.floor(random() * 999);
         await correctFromProducts(page, INVENTORY, codigo, quantidade);
@@ -163,7 +175,7 @@ describe('synchronisation under faults in the browser', () => {
 
     process.stdout.write(
       `browser fault schedule: runs ${RUNS}, faults scheduled ${faultsGiven}, ` +
-        `faults met ${faultsMet}, retries pressed ${retries}, ` +
+        `faults met ${faultsMet}, retries pressed ${retries}, closed visits ${closedVisits}, ` +
         `counts checked ${checked}, counts lost ${lost.length}\n`,
     );
     expect(lost).toEqual([]);
