@@ -92,7 +92,11 @@ describe('the review of unsent counts', () => {
 
     await h().saveProduto('A', '1', '1', 'Arroz', 0, false);
     let asked = flow.confirmSend(send, () => 'Loja A', false);
+    // A second tap before the first is answered asks nothing more and sends nothing.
+    await flow.confirmSend(send, () => 'Loja A', false);
     await vi.waitFor(() => expect(dialog()).toBeDefined());
+    expect(rootNavigator.getStack().filter((entry) => entry.kind === 'dialog')).toHaveLength(1);
+    expect(send).toHaveBeenCalledTimes(1);
     expect(dialog()!.text).toBe('Há 1 contagem para revisar. Enviar assim mesmo?');
     expect(dialog()!.actions.map((a) => a.label)).toEqual(['Revisar', 'Enviar']);
     const enviar = dialog()!.actions[1]!;

@@ -67,6 +67,8 @@ export class CountReview extends Controller {
   items: readonly ReviewItem[] = [];
   loaded = false;
   #idm = '';
+  /** Set from a tap's read of the review until its question is answered. */
+  #asking = false;
 
   constructor(private readonly host: HistoryHost) {
     super();
@@ -121,9 +123,12 @@ export class CountReview extends Controller {
     inventoryName: (idm: string) => string,
     running: boolean,
   ): Promise<void> {
+    // A second tap while the first one's review is read or asked about starts nothing.
+    if (this.#asking) return;
     let flagged: ReviewItem[] = [];
     // A tap while a run is going starts nothing, and so asks nothing.
     if (this.promptOn && !running) {
+      this.#asking = true;
       try {
         flagged = reviewItems(await this.host.databaseHelper.reviewRows(undefined));
       } catch (error) {
@@ -131,9 +136,16 @@ export class CountReview extends Controller {
         console.error('reviewRows failed:', error);
       }
     }
-    if (flagged.length === 0) return send();
+    if (flagged.length === 0) {
+      this.#asking = false;
+      return send();
+    }
     const idm = flagged[0]!.idm;
     return new Promise<void>((resolve) => {
+      const answered = () => {
+        this.#asking = false;
+        resolve();
+      };
       rootNavigator.showDialog({
         title: reviewPromptTitle,
         text: reviewPromptText(flagged.length),
@@ -142,10 +154,16 @@ export class CountReview extends Controller {
             label: 'Revisar',
             onPress: () => {
               rootNavigator.open(RouteNames.getReviewRoute(idm, inventoryName(idm)));
-              resolve();
+              answered();
             },
           },
-          { label: 'Enviar', onPress: () => send().then(resolve, resolve) },
+          {
+            label: 'Enviar',
+            onPress: () => {
+              this.#asking = false;
+              return send().then(resolve, resolve);
+            },
+          },
         ],
         dismissible: false,
       });
