@@ -71,7 +71,7 @@ async function olderFile(inventoryCnpjs: string[], version: 1 | 2 | 3 | 4 | 5 = 
     for (const row of (await old.execute('SELECT id, codigo, nome FROM Produto')).rows) {
       await old.execute('UPDATE Produto SET busca = ? WHERE id = ?', [
         searchKey(String(row['codigo']), String(row['nome'])),
-        row['id'],
+        Number(row['id']),
       ]);
     }
   }
