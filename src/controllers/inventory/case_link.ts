@@ -97,6 +97,8 @@ export function askCaseContents(question: CaseQuestion): Promise<CaseLink | unde
         { label: 'Cancelar', onPress: () => resolve(undefined) },
         { label: 'Salvar', check, onPress: () => resolve(saved) },
       ],
+      // What was typed is not lost to a stray tap beside the dialog; back still closes it.
+      dismissible: false,
       onDismiss: () => resolve(undefined),
     });
   });
