@@ -154,6 +154,7 @@ export async function operatorMeasures(reps: number): Promise<void> {
     await fillJournal(page, cardCode(card));
 
     await quickCount(page, card, reps);
+    await quickCount(page, card, reps, 'gs1');
     await search(page, products);
     await rareSearch(page, products);
   } finally {
@@ -203,7 +204,21 @@ async function fillJournal(page: Page, scanned: Promise<string>): Promise<void> 
   );
 }
 
-async function quickCount(page: Page, card: ReturnType<Page['locator']>, reps: number) {
+/**
+ * A medicine box's GS1 DataMatrix of the stored EAN-13, as a scanner types it: symbology
+ * identifier, GTIN-14, expiry, lot, separator, serial (a new one each box).
+ */
+function dataMatrixOf(ean13: string, serial: number): string {
+  return `]d201${ean13.padStart(14, '0')}1727123110L42\u001d21SN${serial}`;
+}
+
+/** Quick count of the first card's code, as read (`plain`) or inside a GS1 DataMatrix. */
+async function quickCount(
+  page: Page,
+  card: ReturnType<Page['locator']>,
+  reps: number,
+  form: 'plain' | 'gs1' = 'plain',
+) {
   const code = await card.locator('.code').innerText();
   const quantity = () => card.locator('.qty').innerText().then(Number);
   const start = await quantity();
@@ -213,7 +228,7 @@ async function quickCount(page: Page, card: ReturnType<Page['locator']>, reps: n
   await clearLog(page);
   for (let i = 0; i < scans; i++) {
     const expected = start + i + 1;
-    await wedgeScan(page, code);
+    await wedgeScan(page, form === 'gs1' ? dataMatrixOf(code, i) : code);
     await page.waitForFunction(
       ({ text }) =>
         document.querySelector('[data-testid="product-entry"] .qty')?.textContent === text,
@@ -230,7 +245,7 @@ async function quickCount(page: Page, card: ReturnType<Page['locator']>, reps: n
   const med = median(answer);
   const p95 = percentile(answer, 95);
   report(
-    'quick count, local code',
+    form === 'gs1' ? 'quick count, GS1 DataMatrix of a local code' : 'quick count, local code',
     'chromium',
     `${SIZES}, journal ${JOURNAL_ROWS.toLocaleString('en')} rows`,
     `median ${ms(med)}, p95 ${ms(p95)} (db ${ms(median(reply))}; next frame ${ms(median(baseline))})`,

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { stack } from './support/stack';
 import { DEMO_CNPJ, DEMO_PRODUCTS } from '../server/src/index';
 import { countsOnServer } from '../src/test_support/server_counts';
+import { hasValidCheckDigit } from '../src/util/gtin';
 import { demoJourneys } from './support/journey';
 import { ProductFormPage } from './pages/product_form_page';
 import { openProducts, startConfigured } from './support/journeys';
@@ -124,6 +125,45 @@ describe('quick count in the browser', () => {
       .toEqual(['A12 × 1', 'Dispensar', `${code} × 1`, 'Dispensar']);
     // The space inside the code pressed nothing: quick count is still on.
     expect([await focused(), await toggle.isChecked()]).toEqual([before, true]);
+  });
+
+  it('a case found nowhere asks once what it holds; scanned twice after, each scan adds its units', async () => {
+    const local = DEMO_PRODUCTS[0]!;
+    // The case of 12 of `local`: indicator 1 before its first 12 digits, and a check digit.
+    const base = `1${local.codigo.slice(0, 12)}`;
+    const caseCode = base + [...'0123456789'].find((d) => hasValidCheckDigit(base + d))!;
+    const { page } = await phone();
+    await startConfigured(page, appUrl);
+    const products = await openProducts(page, INVENTORY);
+    await products.screen.getByRole('switch', { name: 'Contagem rápida' }).check();
+    const bar = products.screen.getByRole('region', { name: 'Contagem rápida' });
+
+    await wedgeScan(page, caseCode);
+    const dialog = page.getByRole('dialog', { name: 'Caixa de qual produto?' });
+    await dialog.waitFor();
+    // The scanner into the dialog's field: its Enter goes on to the number of units.
+    await wedgeScan(page, local.codigo);
+    const units = dialog.getByRole('textbox', { name: 'Unidades na caixa' });
+    await expect.poll(() => units.evaluate((el) => el === document.activeElement)).toBe(true);
+    await units.fill('0');
+    await units.press('Enter');
+    await dialog.getByText('Um número inteiro a partir de 1').waitFor();
+    await units.fill('12');
+    await dialog.getByRole('button', { name: 'Salvar' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const count = () => products.listedWithCodes().then((rows) => rows[0]);
+    await expect.poll(count).toEqual([local.nome, local.codigo, 'und: 24']);
+
+    await wedgeScan(page, caseCode);
+    await wedgeScan(page, caseCode);
+    await bar.getByText('3 leituras').waitFor();
+    await expect.poll(count).toEqual([local.nome, local.codigo, 'und: 48']);
+    expect(await dialog.count()).toBe(0);
+    await bar.getByRole('button', { name: 'Desfazer' }).click();
+    await expect.poll(count).toEqual([local.nome, local.codigo, 'und: 36']);
+    expect(
+      await products.screen.getByRole('region', { name: 'Códigos não encontrados' }).count(),
+    ).toBe(0);
   });
 
   it('"Desfazer" after a synchronisation reaches the server; after a correction there is none to take back', async () => {

@@ -213,8 +213,14 @@ export class InventoryController extends Controller {
   }
 
   /** Reads one code with the camera into the add form; a mismatch asks which to use. */
-  barcodeScan(barcode: Field, idm: string, focus: FocusHandle, name: Field): Promise<void> {
-    return scanIntoForm(this, barcode, idm, focus, name);
+  barcodeScan(
+    barcode: Field,
+    idm: string,
+    focus: FocusHandle,
+    name: Field,
+    quantity?: Field,
+  ): Promise<void> {
+    return scanIntoForm(this, barcode, idm, focus, name, quantity);
   }
 
   /** Quick count's camera on the products screen of `idm`: every code read counts 1. */

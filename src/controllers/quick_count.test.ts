@@ -301,6 +301,13 @@ describe('quick count of a GTIN in any length', () => {
       [SYNCED, 12, 0],
     ]);
     expect(productChecks()).toEqual([]);
+    // Each read's own lot and expiry in its journal entry, newest first.
+    const journal = await world.db.journalOf(SYNCED, 'A');
+    expect(journal.map((e) => [e.depois, e.lote, e.validade])).toEqual([
+      [12, 'L7', undefined],
+      [11, 'L42', '2027-12-31'],
+      [10, undefined, undefined],
+    ]);
   });
 
   it('asks the server the scanned form first, then the other lengths, and counts under the one it knows', async () => {
@@ -366,6 +373,147 @@ describe('quick count of a GTIN in any length', () => {
     expect((await stored())[0]).toEqual([LOCAL, 4, 0]);
     world.controller.closeProducts();
     expect(quick.multiplier).toBe(1);
+  });
+});
+
+/** A case of the server's product (indicator 1), one of the local one (3), one of nothing. */
+const CASE_OF_SERVER = '17896036100377';
+const CASE_OF_LOCAL = '37891000100104';
+
+/** The open "Caixa de qual produto?" dialog, once it shows. */
+async function caseDialog() {
+  await vi.waitFor(() => {
+    const top = rootNavigator.top;
+    expect(top?.kind === 'dialog' && top.dialog.title).toBe('Caixa de qual produto?');
+  });
+  const top = rootNavigator.top;
+  if (top?.kind !== 'dialog') throw new Error('no dialog');
+  return top;
+}
+
+/** Types `values` into the case dialog and presses "Salvar": the problem it shows, if any. */
+async function answerCase(values: [string, string]) {
+  const entry = await caseDialog();
+  const save = entry.dialog.actions[1]!;
+  expect(save.label).toBe('Salvar');
+  const problem = await save.check?.(values);
+  if (!problem) rootNavigator.pressDialogAction(entry.key, 1, values);
+  return problem;
+}
+
+describe('a case of a product', () => {
+  beforeEach(() => {
+    rootNavigator.start(
+      [RouteNames.home, RouteNames.products, RouteNames.addNewProduct, RouteNames.editProduct],
+      RouteNames.home,
+    );
+    rootNavigator.open(RouteNames.getProductsRoute('A', 'Loja', CNPJ));
+  });
+
+  it('found nowhere, asks once what it holds, refusing what cannot be counted; each scan after adds its units, "Desfazer" takes them all back', async () => {
+    const counted = quick.scan(CASE_OF_SERVER, 'A', 'leitor');
+    const entry = await caseDialog();
+    expect(entry.dialog.text).toBe(
+      `A caixa ${CASE_OF_SERVER} ainda não é conhecida. Leia ou digite o código do produto que ela contém e quantas unidades.`,
+    );
+    expect(entry.dialog.fields?.map((f) => f.label)).toEqual([
+      'Código do produto',
+      'Unidades na caixa',
+    ]);
+    expect(await answerCase(['', '12'])).toEqual({
+      field: 0,
+      message: 'Digite o código do produto antes!',
+    });
+    for (const units of ['', '0', '2.5', '-3', 'doze']) {
+      expect(await answerCase([SERVER, units])).toEqual({
+        field: 1,
+        message: 'Um número inteiro a partir de 1',
+      });
+    }
+    expect(await answerCase([SERVER, '9007199254740992'])).toEqual({
+      field: 1,
+      message: 'A quantidade deve ser no máximo 9007199254740991.',
+    });
+    expect(await answerCase([UNKNOWN, '12'])).toEqual({
+      field: 0,
+      message: 'Nenhum produto encontrado',
+    });
+    // The dialog stayed open through every refusal, and nothing was counted meanwhile.
+    expect(await stored()).toHaveLength(2);
+    // The unit's code as a scanner gives it: a GTIN-14 of the server's EAN-13.
+    expect(await answerCase(['07896036100370', ' 12 '])).toBeUndefined();
+    await counted;
+    expect(rootNavigator.top?.kind).toBe('screen');
+    expect(quick.last).toMatchObject({
+      codigo: SERVER,
+      nome: 'Açúcar Cristal 1 kg',
+      quantidade: 12,
+    });
+    expect(await world.db.caseLink(CASE_OF_SERVER)).toEqual({ unidade: SERVER, unidades: 12 });
+
+    // Known now: no dialog, and the server is not asked of the case.
+    server.clearRequests();
+    await quick.scan(CASE_OF_SERVER, 'A', 'leitor');
+    expect(rootNavigator.top?.kind).toBe('screen');
+    expect(productChecks()).toEqual([]);
+    expect((await stored()).at(-1)).toEqual([SERVER, 24, 0]);
+    const journal = await world.db.journalOf(SERVER, 'A');
+    expect(journal.map((e) => [e.tipo, e.origem, e.antes, e.depois])).toEqual([
+      ['leitura', 'leitor', 12, 24],
+      ['leitura', 'leitor', undefined, 12],
+    ]);
+    await quick.undo();
+    expect((await stored()).at(-1)).toEqual([SERVER, 12, 0]);
+    expect(quick.notFound).toEqual([]);
+  });
+
+  it('cancelled, or its product found neither in this inventory nor on the server, lists the case as not found', async () => {
+    const cancelled = quick.scan(CASE_OF_LOCAL, 'A');
+    const entry = await caseDialog();
+    rootNavigator.pressDialogAction(entry.key, 0);
+    await cancelled;
+    // Closed by the back button, the same.
+    const backed = quick.scan(CASE_OF_LOCAL, 'A');
+    await caseDialog();
+    rootNavigator.systemBack();
+    await backed;
+    expect(quick.notFound).toEqual([{ codigo: CASE_OF_LOCAL, nome: undefined, leituras: 2 }]);
+    expect(await stored()).toEqual([
+      [LOCAL, 4, 0],
+      [SYNCED, 9, 1],
+    ]);
+
+    // Linked here to a product only this inventory holds: counted here, listed in another.
+    const linked = quick.scan(CASE_OF_LOCAL, 'A');
+    expect(await answerCase([LOCAL, '6'])).toBeUndefined();
+    await linked;
+    expect((await stored())[0]).toEqual([LOCAL, 10, 0]);
+    await world.db.saveInventorie('B', CNPJ, '2024-05-02', 'aberto', 'Depósito');
+    await world.controller.getProducts('B');
+    quick.open('B');
+    await quick.scan(CASE_OF_LOCAL, 'B');
+    expect(rootNavigator.top?.kind).toBe('screen');
+    expect(await world.db.getProducts('B')).toEqual([]);
+    expect(quick.notFound).toEqual([{ codigo: CASE_OF_LOCAL, nome: undefined, leituras: 1 }]);
+  });
+
+  it('on the add form, fills in the product a known case holds with its units, or opens its stored count with them added', async () => {
+    await world.db.saveCaseLink(CASE_OF_SERVER, { unidade: SERVER, unidades: 12 });
+    const [barcode, name, quantity] = [new TextHolder(), new TextHolder(), new TextHolder()];
+    barcode.setText(CASE_OF_SERVER);
+    const answer = await world.controller.checkBarcode(barcode, 'A');
+    applyBarcodeAnswer(answer, new FocusHandle(), name, quantity);
+    expect([barcode.text, name.text, quantity.text]).toEqual([SERVER, 'Açúcar Cristal 1 kg', '12']);
+
+    // Unknown: the dialog, then the stored count of its product with the case's units on top.
+    barcode.setText(CASE_OF_LOCAL);
+    const checked = world.controller.checkBarcode(barcode, 'A');
+    expect(await answerCase([LOCAL, '6'])).toBeUndefined();
+    expect(await checked).toEqual({});
+    expect(rootNavigator.top).toMatchObject({
+      kind: 'screen',
+      name: RouteNames.getProductEditRoute(LOCAL, '1', 'A', 'Café Torrado 500 g', '10'),
+    });
   });
 });
 

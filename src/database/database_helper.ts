@@ -23,6 +23,7 @@ import {
   NOW_MS,
   pruneStatement,
   type JournalEntry,
+  type JournalLabel,
   type JournalSource,
 } from './journal';
 import { reconciliationStatements } from './reconciliation';
@@ -88,6 +89,7 @@ function scanEntry(
   codigo: string,
   idm: string,
   origem: JournalSource,
+  label: JournalLabel,
 ): SqlStatement {
   return deviceEntry(
     'leitura',
@@ -98,7 +100,15 @@ function scanEntry(
     idm,
     ` AND ${INVENTORY_OPEN}`,
     [idm],
+    null,
+    label,
   );
+}
+
+/** What this device was told a case holds: `unidades` of the product counted as `unidade`. */
+export interface CaseLink {
+  readonly unidade: string;
+  readonly unidades: number;
 }
 
 /** How taking one journal entry back ended. */
@@ -551,6 +561,7 @@ export class DatabaseHelper {
     nome: string | undefined,
     quantidade: number | undefined,
     synced: boolean,
+    label: JournalLabel = {},
   ): Promise<number> {
     const flag = synced ? 1 : 0;
     // Only the device's own saves are entries here; the server's are the trigger's.
@@ -566,7 +577,7 @@ export class DatabaseHelper {
             [idm, cnpj, codigo, nome, quantidade, flag, searchKey(codigo, nome)],
           );
           if (!synced) {
-            const entry = newRowEntry('digitada', 'teclado', inserted.lastInsertRowid);
+            const entry = newRowEntry('digitada', 'teclado', inserted.lastInsertRowid, label);
             await tx.execute(entry.sql, entry.args);
           }
           return inserted.lastInsertRowid;
@@ -579,6 +590,10 @@ export class DatabaseHelper {
             { sql: 'nome', args: [] },
             codigo,
             idm,
+            '',
+            [],
+            null,
+            label,
           );
           await tx.execute(entry.sql, entry.args);
         }
@@ -605,6 +620,7 @@ export class DatabaseHelper {
     amountOf: ScanAmount,
     insert?: { cnpj: string; nome: string },
     origem: JournalSource = 'camera',
+    label: JournalLabel = {},
   ): Promise<ScanWrite> {
     return this.#run(async (db) => {
       const where = 'WHERE codigo = ? AND idm = ?';
@@ -621,7 +637,7 @@ export class DatabaseHelper {
       const write = async (tx: SqlExecutor): Promise<SqlRow | undefined> => {
         let row: SqlRow;
         if (previous) {
-          const entry = scanEntry(amount, codigo, idm, origem);
+          const entry = scanEntry(amount, codigo, idm, origem, label);
           await tx.execute(entry.sql, entry.args);
           const { changes } = await tx.execute(ADD_SCAN, [amount, codigo, idm, idm]);
           if (changes === 0) return undefined;
@@ -634,7 +650,7 @@ export class DatabaseHelper {
             [idm, cnpj, codigo, nome, amount, searchKey(codigo, nome), idm],
           );
           if (changes === 0) return undefined;
-          const entry = newRowEntry('leitura', origem, lastInsertRowid);
+          const entry = newRowEntry('leitura', origem, lastInsertRowid, label);
           await tx.execute(entry.sql, entry.args);
           row = { id: lastInsertRowid, idm, cnpj, codigo, nome, quantidade: amount, synced: 0 };
         }
@@ -658,10 +674,11 @@ export class DatabaseHelper {
     idm: string,
     amount = 1,
     origem: JournalSource = 'camera',
+    label: JournalLabel = {},
   ): Promise<boolean> {
     const { changes } = await this.#run((db) =>
       db.executeBatch([
-        scanEntry(amount, codigo, idm, origem),
+        scanEntry(amount, codigo, idm, origem, label),
         { sql: ADD_SCAN, args: [amount, codigo, idm, idm] },
       ]),
     );
@@ -723,6 +740,25 @@ export class DatabaseHelper {
         return { kind: 'undone', row: { ...row, quantidade, synced: 0 }, removed: false };
       }),
     );
+  }
+
+  /** What this device was told the case `codigo` (its GTIN-14) holds; undefined if nothing. */
+  async caseLink(codigo: string): Promise<CaseLink | undefined> {
+    const [row] = await this.#rows('SELECT unidade, unidades FROM Caixa WHERE codigo = ?', [
+      codigo,
+    ]);
+    return row === undefined
+      ? undefined
+      : { unidade: String(row['unidade']), unidades: Number(row['unidades']) };
+  }
+
+  /** Keeps what the case `codigo` holds, in place of anything said of it before. */
+  async saveCaseLink(codigo: string, link: CaseLink): Promise<void> {
+    await this.#rows('INSERT OR REPLACE INTO Caixa(codigo, unidade, unidades) VALUES(?, ?, ?)', [
+      codigo,
+      link.unidade,
+      link.unidades,
+    ]);
   }
 
   /** The quantities and upload states of these barcodes' rows in one inventory. */

@@ -120,6 +120,29 @@ describe('the journal of a count', () => {
     expect(await latest()).toEqual(['descartada', 'teclado', 5, 0, 'Arroz', 'Arroz']);
   });
 
+  it("keeps a GS1 code's lot and expiry in the entry of each write that read one", async () => {
+    await h().saveInventorie('A', '1', 'd', 'aberto', 'Loja A');
+    const label = { lote: 'L42', validade: '2027-12-31' };
+    await h().countScan('789', 'A', () => 1, { cnpj: '1', nome: 'Arroz' }, 'camera', label);
+    await h().countScan('789', 'A', () => 1, undefined, 'leitor', { lote: 'L43' });
+    await h().addScanToListed('789', 'A', 6, 'contagem_rapida', { validade: '2028-01-31' });
+    await h().saveProduto('A', '1', '790', 'Feijão', 3, false, label);
+    await h().saveProduto('A', '1', '790', 'Feijão', 4, false, {});
+    await h().countScan('789', 'A', () => 1);
+    const of = async (codigo: string) =>
+      (await h().journalOf(codigo, 'A')).map((e) => [e.depois, e.lote, e.validade]);
+    expect(await of('789')).toEqual([
+      [9, undefined, undefined],
+      [8, undefined, '2028-01-31'],
+      [2, 'L43', undefined],
+      [1, 'L42', '2027-12-31'],
+    ]);
+    expect(await of('790')).toEqual([
+      [4, undefined, undefined],
+      [3, 'L42', '2027-12-31'],
+    ]);
+  });
+
   it('notes once that the server lists another quantity for a count still unsent', async () => {
     await h().saveInventorie('A', '1', 'd', 'aberto', 'Loja A');
     await h().saveProduto('A', '1', '789', 'Arroz', 12, true);

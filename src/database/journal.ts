@@ -39,6 +39,12 @@ export const JOURNAL_UPGRADE: readonly string[] = [
 export type JournalKind =
   'leitura' | 'digitada' | 'nome' | 'desfeita' | 'enviada' | 'servidor' | 'listada' | 'descartada';
 
+/** What a GS1 code read for the change carried: its lot (AI 10) and expiry day (AI 17). */
+export interface JournalLabel {
+  readonly lote?: string | undefined;
+  readonly validade?: string | undefined;
+}
+
 /** Where a count's change came from. */
 export type JournalSource = 'camera' | 'leitor' | 'teclado' | 'contagem_rapida';
 
@@ -130,25 +136,42 @@ export function deviceEntry(
   condition = '',
   conditionArgs: readonly SqlArg[] = [],
   desfaz: number | null = null,
+  label: JournalLabel = {},
 ): SqlStatement {
   return {
     sql:
       'INSERT INTO Diario(idm, codigo, tipo, origem, antes, depois, nome_antes, nome_depois, ' +
-      'ref_qtd, ref_nome, desfaz, momento) ' +
+      'ref_qtd, ref_nome, desfaz, momento, lote, validade) ' +
       `SELECT idm, codigo, ?, ?, quantidade, ${depois.sql}, nome, ${nomeDepois.sql}, ` +
       'CASE WHEN synced IS NOT 0 THEN quantidade END, CASE WHEN synced IS NOT 0 THEN nome END, ' +
-      `?, ${NOW_MS} FROM Produto WHERE codigo = ? AND idm = ?${condition}`,
-    args: [tipo, origem, ...depois.args, ...nomeDepois.args, desfaz, codigo, idm, ...conditionArgs],
+      `?, ${NOW_MS}, ?, ? FROM Produto WHERE codigo = ? AND idm = ?${condition}`,
+    args: [
+      tipo,
+      origem,
+      ...depois.args,
+      ...nomeDepois.args,
+      desfaz,
+      label.lote ?? null,
+      label.validade ?? null,
+      codigo,
+      idm,
+      ...conditionArgs,
+    ],
   };
 }
 
 /** The entry of a row a device change has just made (nothing stood before it). */
-export function newRowEntry(tipo: JournalKind, origem: JournalSource, rowid: number): SqlStatement {
+export function newRowEntry(
+  tipo: JournalKind,
+  origem: JournalSource,
+  rowid: number,
+  label: JournalLabel = {},
+): SqlStatement {
   return {
     sql:
-      'INSERT INTO Diario(idm, codigo, tipo, origem, depois, nome_depois, momento) ' +
-      `SELECT idm, codigo, ?, ?, quantidade, nome, ${NOW_MS} FROM Produto WHERE id = ?`,
-    args: [tipo, origem, rowid],
+      'INSERT INTO Diario(idm, codigo, tipo, origem, depois, nome_depois, momento, lote, validade) ' +
+      `SELECT idm, codigo, ?, ?, quantidade, nome, ${NOW_MS}, ?, ? FROM Produto WHERE id = ?`,
+    args: [tipo, origem, label.lote ?? null, label.validade ?? null, rowid],
   };
 }
 

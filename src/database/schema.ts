@@ -4,7 +4,7 @@ import { searchKey } from '../util/search_key';
 import { JOURNAL_UPGRADE } from './journal';
 
 /** The version a file is brought up to when it is opened. */
-export const schemaVersion = 5;
+export const schemaVersion = 6;
 
 /**
  * Look-ups by barcode run once per downloaded item; without an index each one scans the table.
@@ -31,6 +31,8 @@ const PRODUTO_INDEXES: readonly string[] = [
  * Version 4: each product row's search key (its barcode and name folded, util/search_key), so
  * that the search ignores case and accents without folding every row on every keystroke.
  * Version 5: the journal of every change of a count (see journal.ts).
+ * Version 6: the cases this device has been told the contents of: a case's GTIN-14, the code
+ * of the unit it holds and how many; the device's own, for every inventory.
  */
 const UPGRADES: ReadonlyMap<number, readonly string[]> = new Map([
   [
@@ -50,6 +52,13 @@ const UPGRADES: ReadonlyMap<number, readonly string[]> = new Map([
   ],
   [4, ['ALTER TABLE Produto ADD COLUMN busca TEXT']],
   [5, JOURNAL_UPGRADE],
+  [
+    6,
+    [
+      'CREATE TABLE Caixa(codigo TEXT PRIMARY KEY, unidade TEXT NOT NULL, ' +
+        'unidades INTEGER NOT NULL CHECK (unidades >= 1))',
+    ],
+  ],
 ]);
 
 /**

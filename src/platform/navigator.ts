@@ -1,10 +1,32 @@
 /** Decoded query of a route name: parameter name to text. */
 export type RouteParams = Readonly<Record<string, string>>;
 
+/** What a dialog's check says of the texts typed in its fields: why the dialog stays open. */
+export interface DialogProblem {
+  /** The field the message is about. */
+  readonly field: number;
+  readonly message: string;
+}
+
 export interface DialogAction {
   label: string;
-  /** Runs after the dialog has been closed by one back step. */
-  onPress?: () => unknown;
+  /** Runs after the dialog has been closed by one back step, with the texts of its fields. */
+  onPress?: (values: readonly string[]) => unknown;
+  /**
+   * Runs first, with the fields' texts, while the dialog stays open: a problem keeps it open
+   * with the message under its field; none closes it and runs onPress.
+   */
+  check?: (values: readonly string[]) => Promise<DialogProblem | undefined>;
+}
+
+/** A text field of a dialog. */
+export interface DialogField {
+  readonly label: string;
+  /** Digits only: the numeric keyboard. */
+  readonly numeric?: boolean;
+  readonly initial?: string;
+  /** Offers a camera button that puts the code read into the field (undefined: none read). */
+  readonly scan?: () => Promise<string | undefined>;
 }
 
 /** A modal dialog as plain data; the view layer's dialog host draws it. */
@@ -14,6 +36,10 @@ export interface DialogDescriptor {
   actions: readonly DialogAction[];
   /** A tap outside closes it without running an action; true unless set to false. */
   dismissible?: boolean;
+  /** Fields to type in; Enter in the last one presses the last action. */
+  fields?: readonly DialogField[];
+  /** Runs when the dialog goes without any action pressed (back, a tap outside, a pop). */
+  onDismiss?: () => void;
 }
 
 export interface ScreenEntry {
@@ -83,6 +109,8 @@ export class Navigator {
   private readonly listeners = new Set<() => void>();
   private readonly backHandlers = new Map<number, BackHandler>();
   private backBlocked: () => boolean = () => false;
+  /** Dialogs leaving by one of their actions: their onDismiss does not run. */
+  private readonly pressed = new Set<number>();
   private starts = 0;
 
   /** Installs the route table and opens the first route, dropping any earlier stack. */
@@ -197,13 +225,14 @@ export class Navigator {
   }
 
   /** A dialog button: closes the dialog, then runs the action. Ignored once the dialog is gone. */
-  pressDialogAction(key: number, index: number): boolean {
+  pressDialogAction(key: number, index: number, values: readonly string[] = []): boolean {
     const entry = this.entries.find((e) => e.key === key);
     if (!entry || entry.kind !== 'dialog') return false;
     const action = entry.dialog.actions[index];
+    this.pressed.add(key);
     this.closeDialog(key);
     try {
-      const result = action?.onPress?.();
+      const result = action?.onPress?.(values);
       if (result instanceof Promise) result.catch((error: unknown) => console.error(error));
     } catch (error) {
       console.error(error);
@@ -243,8 +272,16 @@ export class Navigator {
 
   private remove(key: number): void {
     this.backHandlers.delete(key);
+    const gone = this.entries.find((e) => e.key === key);
     this.entries = this.entries.filter((e) => e.key !== key);
     this.notify();
+    if (gone?.kind === 'dialog' && !this.pressed.delete(key)) {
+      try {
+        gone.dialog.onDismiss?.();
+      } catch (error) {
+        console.error(error);
+      }
+    }
   }
 
   private notify(): void {

@@ -10,7 +10,7 @@ export interface ScannerKey {
   readonly windowsVirtualKeyCode: number;
   /** Held with Shift (capitals, "$", "%", "+"). */
   readonly shift: boolean;
-  /** Held with Ctrl (the line feed). */
+  /** Held with Ctrl (the line feed, the group separator). */
   readonly ctrl: boolean;
   /** Milliseconds after the first key. */
   readonly atMs: number;
@@ -34,7 +34,22 @@ const symbols: Record<string, [code: string, vk: number, shift: boolean]> = {
   '+': ['Equal', 187, true],
 };
 
+/** A GS1 code's group separator, which a scanner types as Ctrl+]. */
+const GS = '\u001d';
+
 function strokeOf(char: string): Stroke {
+  if (char === GS || char === ']') {
+    const ctrl = char === GS;
+    const text = ctrl ? {} : { text: ']' };
+    return {
+      key: ']',
+      code: 'BracketRight',
+      ...text,
+      windowsVirtualKeyCode: 221,
+      shift: false,
+      ctrl,
+    };
+  }
   if (/^\d$/.test(char)) {
     const vk = char.charCodeAt(0);
     return {

@@ -22,6 +22,14 @@ export function isGtin(code: string): boolean {
   return gtinShape.test(code) && hasValidCheckDigit(code);
 }
 
+/**
+ * A GTIN-14 whose indicator digit is 1 to 8: a case (or another grouping) of the product whose
+ * GTIN its other digits give. Its padded form, "0" first, is the product itself.
+ */
+export function isCaseGtin(code: string): boolean {
+  return /^[1-8]\d{13}$/.test(code) && hasValidCheckDigit(code);
+}
+
 /** The 14-digit form of a GTIN; undefined for a code that is none. */
 export function gtin14(code: string): string | undefined {
   return isGtin(code) ? code.padStart(14, '0') : undefined;

@@ -1,36 +1,15 @@
-import { showErrorMessage } from '../../helper/feedback';
 import { rootNavigator } from '../../platform/navigator';
 import { scanCancelled, scanner, type ScanSettings } from '../../platform/scanner/scanner';
 import type { FocusHandle, TextHolder } from '../text_holder';
-import { mismatchText, mismatchTitle, scannerUnavailableText } from './inventory_texts';
+import { mismatchText, mismatchTitle } from './inventory_texts';
 import type { FormRead } from './form_read';
 import { applyBarcodeAnswer, checkBarcode, type LookupHost } from './lookup';
+import { formScanSettings, scanOneCode } from './one_scan';
 
-/** What a scan for one code asks for: one code per call, every format the engine reads. */
-export const formScanSettings: ScanSettings = {
-  lineColor: '#ff6666',
-  cancelButtonText: 'Cancel',
-  showFlashIcon: true,
-  continuous: false,
-  scanMode: 2,
-};
+export { formScanSettings, scanOneCode };
 
 /** The camera of the quick count: open until closed, one code after another. */
 export const continuousScanSettings: ScanSettings = { ...formScanSettings, continuous: true };
-
-/**
- * One code read with the camera; `scanCancelled` when the operator closed the camera or it
- * could not start, which the operator has then been told.
- */
-export async function scanOneCode(): Promise<string> {
-  try {
-    return await scanner().scan(formScanSettings);
-  } catch (error) {
-    console.error('scan failed:', error);
-    showErrorMessage(scannerUnavailableText);
-    return scanCancelled;
-  }
-}
 
 /** Opens the quick count's camera, handing each code read to `onCode` until it is closed. */
 export function scanEachCode(onCode: (code: string) => void): void {
@@ -47,6 +26,7 @@ export async function scanIntoForm(
   idm: string,
   myFocusNode: FocusHandle,
   nameController: TextHolder,
+  quantityController?: TextHolder,
 ): Promise<void> {
   const raw = await scanOneCode();
   if (raw === scanCancelled) return;
@@ -58,7 +38,7 @@ export async function scanIntoForm(
   const choose = (code: string) => async () => {
     barcodeController.setText(code);
     const answer = await checkBarcode(host, barcodeController, idm);
-    applyBarcodeAnswer(answer, myFocusNode, nameController);
+    applyBarcodeAnswer(answer, myFocusNode, nameController, quantityController);
   };
   rootNavigator.showDialog({
     title: mismatchTitle,

@@ -21,11 +21,14 @@ import {
 } from './inventory_texts';
 import { lookUpProduct, type LookupHost } from './lookup';
 import { checkedForm } from './product_entry';
+import type { FormRead } from './form_read';
 import type { QuickCount } from './quick_count';
 
 /** What the saves need of the inventory controller. */
 export interface CountingHost extends LookupHost {
   readonly quickCount: QuickCount;
+  /** What the add form's scan carried: its lot and expiry go into the journal. */
+  readonly formRead: FormRead;
   listenInventories(): Promise<void>;
 }
 
@@ -61,7 +64,9 @@ export class Counting {
   /** Writes a new count unsent (or a server-known one's new quantity) and returns home. */
   async #addNew(idm: string, barcode: string, name: string, quantity: number): Promise<void> {
     const cnpj = find(ConfigController).getCNPJ();
-    await this.host.databaseHelper.saveProduto(idm, cnpj, barcode, name, quantity, false);
+    const gs1 = this.host.formRead.shownFor(barcode);
+    const label = { lote: gs1?.lot, validade: gs1?.expiry };
+    await this.host.databaseHelper.saveProduto(idm, cnpj, barcode, name, quantity, false, label);
     await this.host.quickCount.countedByForm(barcode, idm);
     signalOutcome('saved');
     await this.host.listenInventories();

@@ -40,6 +40,8 @@ export const longNameText = 'O nome precisa conter no mãximo 50 digitos';
 export const noQuantityText = 'Entre com uma quantidade antes de continuar!';
 export const tooLargeQuantityText = 'A quantidade deve ser no máximo 9007199254740991.';
 export const duplicateTitle = 'Atenção';
+/** A number of units that is not a whole number from 1 (a pack's, a case's). */
+export const wholeUnitsText = 'Um número inteiro a partir de 1';
 
 /** After "Somar" of the duplicate dialog: the count's new total. */
 export function addedToCountText(total: number): string {

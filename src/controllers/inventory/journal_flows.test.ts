@@ -101,7 +101,7 @@ describe('the review of unsent counts', () => {
     expect(dialog()!.actions.map((a) => a.label)).toEqual(['Revisar', 'Enviar']);
     const enviar = dialog()!.actions[1]!;
     rootNavigator.pop();
-    await enviar.onPress?.();
+    await enviar.onPress?.([]);
     await asked;
     expect(send).toHaveBeenCalledTimes(2);
 
@@ -111,7 +111,7 @@ describe('the review of unsent counts', () => {
     expect(dialog()!.text).toBe('Há 2 contagens para revisar. Enviar assim mesmo?');
     const revisar = dialog()!.actions[0]!;
     rootNavigator.pop();
-    await revisar.onPress?.();
+    await revisar.onPress?.([]);
     await asked;
     expect(send).toHaveBeenCalledTimes(2);
     expect(rootNavigator.top).toMatchObject({ kind: 'screen', path: RouteNames.review });

@@ -1,5 +1,5 @@
 import { isJsonMap, textOf, type JsonMap } from '../../data/model/json_read';
-import { gtinForms } from '../../util/gtin';
+import { gtinForms, isCaseGtin } from '../../util/gtin';
 import type { InventoriesRepo } from '../../data/repository/inventories_repo';
 import type { DatabaseHelper } from '../../database/database_helper';
 import { showErrorMessage, showToastMessage } from '../../helper/feedback';
@@ -10,6 +10,7 @@ import { rootNavigator } from '../../platform/navigator';
 import { ConfigController } from '../config_controller';
 import { signalOutcome } from '../outcome_feedback';
 import type { FocusHandle, TextHolder } from '../text_holder';
+import { askCaseContents } from './case_link';
 import { notFoundText, typeBarcodeFirstText } from './inventory_texts';
 
 /** The look-up result of isProductExists. */
@@ -29,6 +30,8 @@ export interface ProductLookup {
 export interface BarcodeAnswer {
   readonly found?: true;
   readonly name?: string;
+  /** The units of the case read, for the quantity field. */
+  readonly quantity?: number;
 }
 
 /** What a look-up reads: the inventory controller's database and repository. */
@@ -90,7 +93,24 @@ export async function checkBarcode(
     showErrorMessage(typeBarcodeFirstText);
     return {};
   }
-  const { product, isProductFromDatabase, codigo } = await lookUpProduct(host, barcode, idm, false);
+  let found = await lookUpProduct(host, barcode, idm, false);
+  let units: number | undefined;
+  if (Object.keys(found.product).length === 0 && isCaseGtin(barcode)) {
+    // A case: the product it holds, with as many units as it holds.
+    const db = host.databaseHelper;
+    const link =
+      (await db.caseLink(barcode)) ??
+      (await askCaseContents({
+        databaseHelper: db,
+        caseCode: barcode,
+        find: async (code) => (await lookUpProduct(host, code, idm, false)).codigo,
+      }));
+    if (link) {
+      found = await lookUpProduct(host, link.unidade, idm, false);
+      units = link.unidades;
+    }
+  }
+  const { product, isProductFromDatabase, codigo } = found;
   if (Object.keys(product).length === 0) {
     signalOutcome('notFound');
     showToastMessage(notFoundText);
@@ -100,28 +120,36 @@ export async function checkBarcode(
   if (codigo !== undefined && codigo !== barcode) barcodeController.setText(codigo);
   signalOutcome(isProductFromDatabase ? 'foundLocal' : 'foundServer');
   if (isProductFromDatabase) {
+    // A case's units come on top of the stored count, for the operator to confirm.
+    const stored = Number(product['quantidade'] ?? 0);
     rootNavigator.open(
       RouteNames.getProductEditRoute(
         textOf(product['codigo']),
         textOf(product['id']),
         idm,
         textOf(product['nome']),
-        textOf(product['quantidade']),
+        units === undefined ? textOf(product['quantidade']) : String(stored + units),
       ),
     );
     return {};
   }
   const name = product['nome'];
-  return typeof name === 'string' ? { found: true, name } : { found: true };
+  const answer: BarcodeAnswer = typeof name === 'string' ? { found: true, name } : { found: true };
+  return units === undefined ? answer : { ...answer, quantity: units };
 }
 
-/** What the look-up's starter does with a non-empty answer: name filled, focus to quantity. */
+/**
+ * What the look-up's starter does with a non-empty answer: name filled (and a case's units as
+ * the quantity), focus to quantity.
+ */
 export function applyBarcodeAnswer(
   answer: BarcodeAnswer,
   focus: FocusHandle,
   nameController: TextHolder,
+  quantityController?: TextHolder,
 ): void {
   if (!answer.found) return;
   focus.requestFocus();
   if (answer.name !== undefined) nameController.setText(answer.name);
+  if (answer.quantity !== undefined) quantityController?.setText(String(answer.quantity));
 }

@@ -9,7 +9,7 @@ import type {
   UndoStep,
 } from '../../database/database_helper';
 import type { InventoriesRepo } from '../../data/repository/inventories_repo';
-import type { JournalSource } from '../../database/journal';
+import type { JournalLabel, JournalSource } from '../../database/journal';
 import type { SqlRow } from '../../platform/sqlite';
 import { showErrorMessage, showInfoMessage } from '../../helper/feedback';
 import { Helpers } from '../../helper/helpers';
@@ -24,7 +24,8 @@ import { positionOf, viewsAllCounts, type ProductsList } from './products_list';
 import { afterScanWrites, trackScanWrite } from './scan_writes';
 import { errorText } from '../../util/error_text';
 import { readScannedCode, type Gs1Fields, type ScannedCode } from '../../util/gs1';
-import { gtinForms } from '../../util/gtin';
+import { gtinForms, isCaseGtin } from '../../util/gtin';
+import { askCaseContents } from './case_link';
 import { maxQuantity } from '../../util/value_conversions';
 
 /** The switch "Contagem rápida", kept per device under a key of its own. */
@@ -83,7 +84,6 @@ interface ListedRead {
 /** One stored scan, newest last: "Desfazer" takes back the last, whatever it was. */
 type Read = Counted | ListedRead;
 
-/** What the server says of a code: a name the form would take, or only what it gave. */
 /**
  * What the server says of a code: a name the form would take (with the form of the code it
  * knows), or only what it gave.
@@ -316,28 +316,55 @@ export class QuickCount extends Controller {
     }
   }
 
-  async #count(read: ScannedCode, idm: string, origem: JournalSource): Promise<void> {
+  /**
+   * Counts one read. `ofCase` is the case read when `read` is the product a case holds, with
+   * how many: a product not found then lists the case's code as not found.
+   */
+  async #count(
+    read: ScannedCode,
+    idm: string,
+    origem: JournalSource,
+    ofCase?: { readonly code: string; readonly units: number },
+  ): Promise<void> {
     const scanned = read.code;
     if (scanned === '') return;
     const db = this.host.databaseHelper;
-    // A label that says how many units it stands for counts those; else the pack's multiplier.
-    const units = read.gs1?.units ?? this.multiplier;
+    // A label that says how many units it stands for counts those; so does a known case;
+    // anything else the pack's multiplier.
+    const units = read.gs1?.units ?? ofCase?.units ?? this.multiplier;
     const amountOf = scanAmountOf(units);
+    const label = { lote: read.gs1?.lot, validade: read.gs1?.expiry };
     let code = await this.#localCode(scanned, idm);
     let result =
-      (await this.#countListed(code, idm, units, origem)) ??
-      (await db.countScan(code, idm, amountOf, undefined, origem));
+      (await this.#countListed(code, idm, units, origem, label)) ??
+      (await db.countScan(code, idm, amountOf, undefined, origem, label));
     let outcome: 'foundLocal' | 'foundServer' = 'foundLocal';
     if (result.kind === 'absent') {
-      const answer = await this.#serverName(scanned);
+      // A case this device knows counts its product without asking the server of the case.
+      const isCase = !ofCase && isCaseGtin(scanned);
+      let link = isCase ? await db.caseLink(scanned) : undefined;
+      const answer = link ? {} : await this.#serverName(scanned);
+      if (isCase && !link && answer.name === undefined) {
+        link = await askCaseContents({
+          databaseHelper: db,
+          caseCode: scanned,
+          find: (unit) => this.#knownCode(unit, idm),
+          units: read.gs1?.units,
+        });
+      }
+      if (link) {
+        const unit = { raw: read.raw, code: link.unidade, gs1: read.gs1 };
+        await this.#count(unit, idm, origem, { code: scanned, units: link.unidades });
+        return;
+      }
       if (answer.name === undefined) {
-        await this.#notFound(scanned, idm, answer.given);
+        await this.#notFound(ofCase?.code ?? scanned, idm, ofCase ? undefined : answer.given);
         signalOutcome('notFound');
         return;
       }
       code = answer.codigo;
       const cnpj = find(ConfigController).getCNPJ();
-      result = await db.countScan(code, idm, amountOf, { cnpj, nome: answer.name }, origem);
+      result = await db.countScan(code, idm, amountOf, { cnpj, nome: answer.name }, origem, label);
       outcome = 'foundServer';
     }
     if (result.kind === 'closed') {
@@ -396,6 +423,7 @@ export class QuickCount extends Controller {
     idm: string,
     units: number,
     origem: JournalSource,
+    label: JournalLabel,
   ): Promise<ScanWrite | undefined> {
     const list = this.host.list;
     if (list.currentIdm !== idm || list.productsState !== PageState.finish) return;
@@ -403,12 +431,29 @@ export class QuickCount extends Controller {
     const listed = list.productOfCode(code);
     const quantidade = listed?.quantidade ?? 0;
     if (!listed || scanAmountOf(units)(quantidade, undefined) === undefined) return undefined;
-    if (!(await this.host.databaseHelper.addScanToListed(code, idm, units, origem))) {
+    if (!(await this.host.databaseHelper.addScanToListed(code, idm, units, origem, label))) {
       return undefined;
     }
     const previous = { ...listed.toJson(), synced: listed.synced ? 1 : 0 } as SqlRow;
     const row = { ...previous, quantidade: quantidade + units, synced: 0 };
     return { kind: 'counted', row, previous, amount: units, pending: undefined };
+  }
+
+  /**
+   * The form of `code` this inventory counts, else the one the server gives a name the form
+   * would take (with the busy overlay meanwhile: the operator waits on a dialog); undefined
+   * when neither has it.
+   */
+  async #knownCode(code: string, idm: string): Promise<string | undefined> {
+    const stored = await this.host.databaseHelper.storedCode(idm, gtinForms(code));
+    if (stored !== undefined) return stored;
+    Helpers.setLoading();
+    try {
+      const answer = await this.#serverName(code);
+      return answer.name === undefined ? undefined : answer.codigo;
+    } finally {
+      Helpers.removeLoading();
+    }
   }
 
   /** One more read of a code that could not be counted, kept in the inventory's list. */

@@ -44,7 +44,7 @@ export function AddProductScreen() {
   const lookUp = () => {
     inventory
       .checkBarcode(barcodeController, idm)
-      .then((answer) => applyBarcodeAnswer(answer, myFocusNode, nameController))
+      .then((answer) => applyBarcodeAnswer(answer, myFocusNode, nameController, quantityController))
       .catch(logFailure('checkBarcode'));
   };
   // Opened by a scan on the products screen: its code is looked up as a scan here would be.
@@ -120,7 +120,7 @@ export function AddProductScreen() {
           label="Ler código de barras com a câmera"
           onTap={() => {
             inventory
-              .barcodeScan(barcodeController, idm, myFocusNode, nameController)
+              .barcodeScan(barcodeController, idm, myFocusNode, nameController, quantityController)
               .catch(logFailure('barcodeScan'));
           }}
         >

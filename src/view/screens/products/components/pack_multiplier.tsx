@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
+import { wholeUnitsText } from '../../../../controllers/inventory/inventory_texts';
 import type { QuickCount } from '../../../../controllers/inventory/quick_count';
 
 const packSizes = [1, 6, 12, 24] as const;
@@ -63,7 +64,7 @@ export function PackMultiplier({ quickCount }: { quickCount: QuickCount }) {
             label="Outro"
             value={other}
             error={otherRefused}
-            helperText={otherRefused ? 'Um número inteiro a partir de 1' : undefined}
+            helperText={otherRefused ? wholeUnitsText : undefined}
             onChange={(event) => {
               setOther(event.target.value);
               setOtherRefused(false);
