@@ -13,7 +13,7 @@ import { build, preview } from 'vite';
 import { chromiumArgs, chromiumPath, phoneViewport } from '../e2e/support/chromium';
 import { wedgeScan } from '../e2e/support/wedge';
 import { DEMO_CNPJ, startServer } from '../server/src/index';
-import { largeFixture } from '../server/src/seeds';
+import { largeFixture, withEan13CheckDigit } from '../server/src/seeds';
 import { encodeValue } from '../src/platform/settings/value_encoding';
 import { median, ms, percentile, report } from './lib';
 
@@ -155,6 +155,7 @@ export async function operatorMeasures(reps: number): Promise<void> {
 
     await quickCount(page, card, reps);
     await quickCount(page, card, reps, 'gs1');
+    await firstScans(page, products, reps);
     await search(page, products);
     await rareSearch(page, products);
   } finally {
@@ -168,6 +169,8 @@ export async function operatorMeasures(reps: number): Promise<void> {
 }
 
 const JOURNAL_ROWS = 1_000_000;
+/** The inventory's last code, as the fixture makes it: the one a linear look-up reaches last. */
+const LAST_CODE = withEan13CheckDigit(`201${String(ROWS).padStart(9, '0')}`);
 
 function cardCode(card: ReturnType<Page['locator']>): Promise<string> {
   return card.locator('.code').innerText();
@@ -366,5 +369,51 @@ async function search(page: Page, products: ReturnType<Page['locator']>) {
     `median ${ms(med)}, longest task ${ms(long)} (next frame ${ms(median(baselines))})`,
     'median < 50 ms, no task > 50 ms',
     med < 50 && long <= 50,
+  );
+}
+
+/**
+ * The first scan of each of several visits to the products screen, of the inventory's last
+ * code: what a visit pays once (a sound set up, a look-up built) and where the code sits in
+ * the list, both of which must cost nothing that the other scans do not.
+ */
+async function firstScans(page: Page, products: ReturnType<Page['locator']>, reps: number) {
+  const visits = Math.max(5, reps);
+  const last = page.locator(
+    '[data-route="/products"][data-role="top"] [data-testid="quick-count-last"]',
+  );
+  const enters: number[] = [];
+  const logs: Log[] = [];
+  for (let visit = 0; visit < visits; visit++) {
+    await products.getByRole('button', { name: 'Voltar' }).click();
+    await page.getByTestId('inventory-entry').first().click();
+    await products.getByTestId('product-entry').first().waitFor({ timeout: 30_000 });
+    // The whole list read after the first screenful, as for the other scans.
+    await page.waitForTimeout(3000);
+    await clearLog(page);
+    await wedgeScan(page, LAST_CODE);
+    await last.getByText(LAST_CODE, { exact: true }).waitFor({ timeout: 10_000 });
+    // The frame after the reply is noted a moment after it is drawn.
+    await page.waitForTimeout(150);
+    const log = await readLog(page);
+    const enter = log.keys.find((key) => key.key === 'Enter');
+    if (!enter) throw new Error('no Enter seen for the scan');
+    enters.push(enter.at);
+    logs.push(log);
+  }
+  const answer = logs.map(
+    (log, i) =>
+      answers(log, [enters[i]!], (sql) =>
+        sql.includes('SET quantidade = COALESCE(quantidade, 0) + ?'),
+      ).answer[0]!,
+  );
+  const med = median(answer);
+  report(
+    'quick count, first scan of a visit',
+    'chromium',
+    `${SIZES}, the list's last code, ${visits} visits`,
+    `median ${ms(med)}, worst ${ms(Math.max(...answer))}`,
+    'median < 16 ms',
+    med < 16,
   );
 }

@@ -173,6 +173,9 @@ async function handle(request: WorkerRequest): Promise<SqlResult | SqlBatchResul
       const util = await installPool();
       // The pool's names are absolute paths.
       db = new util.OpfsSAHPoolDb(`/${request.file}`);
+      // Emptying the rollback journal keeps its file in the pool; deleting it on every commit
+      // cost a third of a single-row write. A crash still leaves a journal to roll back from.
+      db.exec('PRAGMA journal_mode = TRUNCATE');
       return null;
     }
     case 'exec':
@@ -189,6 +192,8 @@ async function handle(request: WorkerRequest): Promise<SqlResult | SqlBatchResul
       if (db) throw new Error('close the database before deleting a file');
       const util = await installPool();
       util.unlink(`/${request.file}`);
+      // The journal's file stays in the pool between commits; it goes with its database.
+      util.unlink(`/${request.file}-journal`);
       util.pauseVfs();
       return null;
     }
