@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import { webAssetLoader } from '../../../../platform/assets';
-import { fetchAfterFirstPaint } from '../../../base/lazy_part';
+import { fetchAfterFirstPaint } from '../../../base/first_paint';
 
 export const emptyBoxAsset = 'assets/empty_box.json';
 
