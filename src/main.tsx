@@ -25,7 +25,7 @@ import {
 import { Deployment } from './util/deployment';
 import { MyApp } from './view/my_app';
 import { keepPageSplash } from './view/screens/splash/splash_screen';
-import { lazyPartsLoaded } from './view/base/first_paint';
+import { lazyPartsLoaded } from './util/on_demand';
 import { DatabaseHelper } from './database/database_helper';
 import {
   AlreadyOpen,

@@ -13,7 +13,7 @@ import { Messages, translator, type TranslationTables } from '../util/messages';
 import { AppShell } from './app_shell';
 import { useController } from './base/use_controller';
 import { useDragScroll } from './base/drag_scroll';
-import { firstPaintDone } from './base/first_paint';
+import { firstPaintDone } from '../util/on_demand';
 
 export const appTitle = 'Tallyra';
 

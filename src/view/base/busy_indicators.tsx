@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import { fetchAfterFirstPaint } from './first_paint';
+import { onDemand } from '../../util/on_demand';
 
 export const indicatorMainColor = '#222ADC';
 /**
@@ -16,20 +16,11 @@ export const busyIndicatorCount = 20;
 
 type Styles = (typeof import('./busy_indicator_styles'))['indicatorStyles'];
 let loaded: Styles | undefined;
-let pending: Promise<Styles> | undefined;
 
 /** The twenty styles' code, fetched once; a failed fetch is tried again by the next indicator. */
-export function loadIndicatorStyles(): Promise<Styles> {
-  pending ??= import('./busy_indicator_styles').then(
-    (m) => (loaded = m.indicatorStyles),
-    (error: unknown) => {
-      pending = undefined;
-      throw error;
-    },
-  );
-  return pending;
-}
-fetchAfterFirstPaint(loadIndicatorStyles);
+export const loadIndicatorStyles: () => Promise<Styles> = onDemand(() =>
+  import('./busy_indicator_styles').then((m) => (loaded = m.indicatorStyles)),
+);
 
 /** The styles once their code is in place; until then (or offline, if it never came) undefined. */
 function useIndicatorStyles(): Styles | undefined {

@@ -2,12 +2,12 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-let lazyParts: typeof import('./lazy_part') & typeof import('./first_paint');
+let lazyParts: typeof import('./lazy_part') & typeof import('../../util/on_demand');
 
 beforeEach(async () => {
   // Whether the first paint has happened is kept by the module: a fresh one per test.
   vi.resetModules();
-  lazyParts = { ...(await import('./lazy_part')), ...(await import('./first_paint')) };
+  lazyParts = { ...(await import('./lazy_part')), ...(await import('../../util/on_demand')) };
 });
 afterEach(cleanup);
 

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { Centred } from './centred';
 import { BusyIndicatorFactory } from './busy_indicator_factory';
-import { fetchAfterFirstPaint } from './first_paint';
+import { onDemand } from '../../util/on_demand';
 
 export const partNotLoadedText =
   'Não foi possível carregar esta tela. Verifique a conexão e tente novamente.';
@@ -44,20 +44,10 @@ export function lazyPart(
   }: LazyPartOptions = {},
 ): ComponentType {
   let loaded: ComponentType | undefined;
-  let pending: Promise<ComponentType> | undefined;
-  const fetch = () =>
-    (pending ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    ));
-  fetchAfterFirstPaint(fetch);
+  const fetch = onDemand(() => load().then((component) => (loaded = component)));
 
-  function Arriving() {
+  function Arriving({ retry }: { retry: () => void }) {
     const [state, setState] = useState<{ part?: ComponentType; failed?: boolean }>({});
-    const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       let live = true;
       fetch().then(
@@ -70,22 +60,19 @@ export function lazyPart(
       return () => {
         live = false;
       };
-    }, [attempt]);
+    }, []);
     if (state.part) return <state.part />;
-    if (state.failed) {
-      return failed(() => {
-        setState({});
-        setAttempt((n) => n + 1);
-      });
-    }
-    return fallback;
+    return state.failed ? failed(retry) : fallback;
   }
 
   function LazyPart() {
     // Chosen once per drawing: a part drawn while its code was coming stays in Arriving, so it
     // is never mounted twice; one whose code is in place is drawn at once, with no busy frame.
     const [Loaded] = useState(() => loaded);
-    return Loaded ? <Loaded /> : <Arriving />;
+    // Each try is a new Arriving, which fetches again.
+    const [attempt, setAttempt] = useState(0);
+    if (Loaded) return <Loaded />;
+    return <Arriving key={attempt} retry={() => setAttempt((n) => n + 1)} />;
   }
   return LazyPart;
 }

@@ -23,3 +23,19 @@ export async function firstPaintDone(): Promise<void> {
   await Promise.all(waiting.splice(0).map((load) => load().catch(() => undefined)));
   partsLoaded();
 }
+
+/**
+ * `load` fetched once, after the first paint: every call answers the same promise, except
+ * after a failure (offline before the offline copy holds the code), which the next call tries
+ * again.
+ */
+export function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  const fetch = () =>
+    (pending ??= load().catch((error: unknown) => {
+      pending = undefined;
+      throw error;
+    }));
+  fetchAfterFirstPaint(fetch);
+  return fetch;
+}
