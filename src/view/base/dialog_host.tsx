@@ -1,11 +1,27 @@
-import { useState, useSyncExternalStore } from 'react';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { showErrorMessage } from '../../helper/feedback';
 import type { DialogEntry, Navigator, StackEntry } from '../../platform/navigator';
+import { lazyPart, partNotLoadedText } from './lazy_part';
+import type { DialogViewProps } from './dialog_view';
+
+/**
+ * A dialog whose code could not be fetched cannot be drawn: it is closed, saying so, so that
+ * no invisible dialog holds the back button.
+ */
+function DialogNotLoaded({ entry, open, navigator, onExited }: DialogViewProps) {
+  useEffect(() => {
+    if (!open) return onExited(entry.key);
+    navigator.closeDialog(entry.key);
+    showErrorMessage(partNotLoadedText);
+  }, [entry, open, navigator, onExited]);
+  return null;
+}
+
+// The dialogs' code (MUI's modal, focus trap and transitions) comes after the first paint.
+const DialogView = lazyPart<DialogViewProps>(
+  () => import('./dialog_view').then((m) => m.DialogView),
+  { fallback: null, failed: (_retry, props) => <DialogNotLoaded {...props} /> },
+);
 
 /** Dialogs above the top screen; one under a screen opened later stays hidden beneath it. */
 function visibleDialogs(stack: readonly StackEntry[]): DialogEntry[] {
@@ -18,7 +34,7 @@ function visibleDialogs(stack: readonly StackEntry[]): DialogEntry[] {
   return result;
 }
 
-/** Draws the navigator's dialogs; buttons close the dialog first, then run their action. */
+/** Draws the navigator's dialogs, each closed one until its fade-out ends. */
 export function DialogHost({ navigator }: { navigator: Navigator }) {
   const stack = useSyncExternalStore(navigator.subscribe, navigator.getStack, navigator.getStack);
   const open = visibleDialogs(stack);
@@ -32,52 +48,23 @@ export function DialogHost({ navigator }: { navigator: Navigator }) {
     const gone = shown.open.filter((d) => !open.includes(d));
     setShown({ open, closing: [...shown.closing.filter((d) => !open.includes(d)), ...gone] });
   }
-  const finished = (key: number) =>
-    setShown((s) => ({ ...s, closing: s.closing.filter((d) => d.key !== key) }));
+  const finished = useCallback(
+    (key: number) => setShown((s) => ({ ...s, closing: s.closing.filter((d) => d.key !== key) })),
+    [],
+  );
 
   const all = [...shown.closing, ...open].sort((a, b) => a.key - b.key);
   return (
     <>
-      {all.map((entry) => {
-        const isOpen = open.includes(entry);
-        const { title, text, actions, dismissible = true } = entry.dialog;
-        return (
-          <Dialog
-            key={entry.key}
-            open={isOpen}
-            onClose={(_event, reason) => {
-              if (reason === 'escapeKeyDown') navigator.systemBack();
-              else if (dismissible) navigator.closeDialog(entry.key);
-            }}
-            slotProps={{ transition: { onExited: () => finished(entry.key) } }}
-            aria-labelledby={`dialog-title-${entry.key}`}
-          >
-            {/* A long address breaks anywhere, so all of it shows. */}
-            <DialogTitle id={`dialog-title-${entry.key}`} sx={{ overflowWrap: 'anywhere' }}>
-              {title}
-            </DialogTitle>
-            {text !== '' && (
-              <DialogContent>
-                <DialogContentText sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
-                  {text}
-                </DialogContentText>
-              </DialogContent>
-            )}
-            <DialogActions>
-              {actions.map((action, index) => (
-                <Button
-                  key={index}
-                  variant="text"
-                  color="primary"
-                  onClick={() => navigator.pressDialogAction(entry.key, index)}
-                >
-                  {action.label}
-                </Button>
-              ))}
-            </DialogActions>
-          </Dialog>
-        );
-      })}
+      {all.map((entry) => (
+        <DialogView
+          key={entry.key}
+          entry={entry}
+          open={open.includes(entry)}
+          navigator={navigator}
+          onExited={finished}
+        />
+      ))}
     </>
   );
 }

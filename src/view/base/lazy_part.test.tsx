@@ -76,7 +76,7 @@ describe('parts loaded on demand', () => {
       calls[0]!.reject(new TypeError('Failed to fetch dynamically imported module')),
     );
     expect(screen.getByRole('alert')).toHaveTextContent(
-      'Não foi possível carregar esta tela. Verifique a conexão e tente novamente.',
+      'Não foi possível carregar esta parte do aplicativo. Verifique a conexão e tente novamente.',
     );
     expect(logged).toHaveBeenCalled();
 

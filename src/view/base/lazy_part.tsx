@@ -6,7 +6,7 @@ import { BusyIndicatorFactory } from './busy_indicator_factory';
 import { onDemand } from '../../util/on_demand';
 
 export const partNotLoadedText =
-  'Não foi possível carregar esta tela. Verifique a conexão e tente novamente.';
+  'Não foi possível carregar esta parte do aplicativo. Verifique a conexão e tente novamente.';
 export const tryAgainText = 'Tentar novamente';
 
 /** What a part whose code could not be fetched shows: why, and a way to fetch it again. */
@@ -23,11 +23,11 @@ function NotLoaded({ retry }: { retry: () => void }) {
   );
 }
 
-export interface LazyPartOptions {
+export interface LazyPartOptions<P> {
   /** Drawn while the code is on its way: the busy indicator, centred, unless given. */
   fallback?: ReactNode;
   /** Drawn once a fetch has failed, given a way to fetch again: a message with a retry button. */
-  failed?: (retry: () => void) => ReactNode;
+  failed?: (retry: () => void, props: P) => ReactNode;
 }
 
 /**
@@ -36,18 +36,18 @@ export interface LazyPartOptions {
  * the offline copy holds it) shows `failed` rather than ending the app, and is tried again on
  * request or the next time the component is drawn.
  */
-export function lazyPart(
-  load: () => Promise<ComponentType>,
+export function lazyPart<P extends object = object>(
+  load: () => Promise<ComponentType<P>>,
   {
     fallback = <Centred>{BusyIndicatorFactory.loading()}</Centred>,
     failed = (retry) => <NotLoaded retry={retry} />,
-  }: LazyPartOptions = {},
-): ComponentType {
-  let loaded: ComponentType | undefined;
+  }: LazyPartOptions<P> = {},
+): ComponentType<P> {
+  let loaded: ComponentType<P> | undefined;
   const fetch = onDemand(() => load().then((component) => (loaded = component)));
 
-  function Arriving({ retry }: { retry: () => void }) {
-    const [state, setState] = useState<{ part?: ComponentType; failed?: boolean }>({});
+  function Arriving({ retry, props }: { retry: () => void; props: P }) {
+    const [state, setState] = useState<{ part?: ComponentType<P>; failed?: boolean }>({});
     useEffect(() => {
       let live = true;
       fetch().then(
@@ -61,18 +61,18 @@ export function lazyPart(
         live = false;
       };
     }, []);
-    if (state.part) return <state.part />;
-    return state.failed ? failed(retry) : fallback;
+    if (state.part) return <state.part {...props} />;
+    return state.failed ? failed(retry, props) : fallback;
   }
 
-  function LazyPart() {
+  function LazyPart(props: P) {
     // Chosen once per drawing: a part drawn while its code was coming stays in Arriving, so it
     // is never mounted twice; one whose code is in place is drawn at once, with no busy frame.
     const [Loaded] = useState(() => loaded);
     // Each try is a new Arriving, which fetches again.
     const [attempt, setAttempt] = useState(0);
-    if (Loaded) return <Loaded />;
-    return <Arriving key={attempt} retry={() => setAttempt((n) => n + 1)} />;
+    if (Loaded) return <Loaded {...props} />;
+    return <Arriving key={attempt} retry={() => setAttempt((n) => n + 1)} props={props} />;
   }
   return LazyPart;
 }
