@@ -133,8 +133,8 @@ export default defineConfig(({ mode }) => ({
   // sqlite-wasm locates its .wasm relative to its own module; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  // React and MUI make the first bundle about 500 kB (150 kB gzip); the SQLite wasm and the
-  // engines load later in their own chunks.
+  // React and MUI make most of the first bundle, about 460 kB (146 kB gzip); the SQLite wasm, the
+  // engines and every part the first screen does not draw load later in their own chunks.
   build: { target: 'es2022', chunkSizeWarningLimit: 700 },
   server: { port: 5173, strictPort: false, headers: hostingHeaders },
   preview: { headers: hostingHeaders },

@@ -25,7 +25,7 @@ import {
 import { Deployment } from './util/deployment';
 import { MyApp } from './view/my_app';
 import { keepPageSplash } from './view/screens/splash/splash_screen';
-import { lazyPartsLoaded } from './view/base/lazy_part';
+import { lazyPartsLoaded } from './util/on_demand';
 import { DatabaseHelper } from './database/database_helper';
 import {
   AlreadyOpen,
@@ -34,8 +34,16 @@ import {
   StartupError,
 } from './view/screens/startup_error';
 import { errorText } from './util/error_text';
-import { parseSetupLink } from './util/setup_link';
-import { offerSetup } from './controllers/setup_flows';
+import { parseSetupLink, type SetupValues } from './util/setup_link';
+
+/** Hands a set-up link's values to the settings page; without its code, the app starts without. */
+async function offerSetupOf(values: SetupValues): Promise<void> {
+  try {
+    (await import('./controllers/setup_flows')).offerSetup(values);
+  } catch (error) {
+    console.error('set-up not offered:', error);
+  }
+}
 
 /** Every way start-up can fail ends on the start-up error screen, never on a blank page. */
 async function main(): Promise<void> {
@@ -64,7 +72,8 @@ async function main(): Promise<void> {
     setIntentScanner(platformIntentScanner());
     const setup = takeSetupParameter();
     const values = setup === undefined ? undefined : parseSetupLink(setup);
-    if (values) offerSetup(values);
+    // The set-up's code comes with the settings it fills in, not with the first bundle.
+    if (values) await offerSetupOf(values);
     else if (setup !== undefined) console.error('the setup parameter is no set-up link:', setup);
     setFeedbackPlayer(platformFeedback());
     root.render(

@@ -5,12 +5,11 @@ import type { ResponseModel } from '../data/model/response/response_model';
 import type { InventoriesRepo } from '../data/repository/inventories_repo';
 import { DatabaseHelper } from '../database/database_helper';
 import type { InventarioDB } from '../database/inventario_db';
-import { showInfoMessage } from '../helper/feedback';
+import { showErrorMessage, showInfoMessage } from '../helper/feedback';
 import { Controller } from './controller';
-import { exportAndTell, type ExportFormat } from './counts_export';
+import type { ExportFormat } from './counts_export';
 import { askToDiscard } from './discard_flow';
 import { scanEachCode, scanIntoForm } from './inventory/camera';
-import { JournalFlows } from './inventory/journal_flows';
 import { Counting } from './inventory/counting';
 import { FormRead } from './inventory/form_read';
 import {
@@ -19,7 +18,7 @@ import {
   type EntryCounts,
   type InventoryEntry,
 } from './inventory/inventories_list';
-import { closedOnServerText } from './inventory/inventory_texts';
+import { closedOnServerText, exportFailedText } from './inventory/inventory_texts';
 import {
   checkBarcode,
   lookUpProduct,
@@ -31,6 +30,13 @@ import { QuickCount } from './inventory/quick_count';
 import { SyncButton } from './inventory/sync_outcome';
 import { Synchronization } from './inventory/sync_flows';
 import type { FocusHandle, TextHolder as Field } from './text_holder';
+import { errorText } from '../util/error_text';
+import { onDemand } from '../util/on_demand';
+
+// Needed only when the operator exports: not in the first bundle, fetched after the first paint.
+const loadExport = onDemand(() => import('./counts_export'));
+// The review before sending: with the screens that show it, fetched after the first paint.
+const loadJournalFlows = onDemand(() => import('./inventory/journal_flows'));
 
 /**
  * The inventories, their counts and the products screen, for the screens: each part's work
@@ -50,8 +56,6 @@ export class InventoryController extends Controller {
   /** Quick count on that list; screens reach it through the registry's controller. */
   readonly quickCount: QuickCount = new QuickCount(this);
   readonly formRead: FormRead = new FormRead(() => this.update());
-  /** The edit form's journal of its count, and the review of the unsent counts. */
-  readonly journal: JournalFlows = new JournalFlows(this);
 
   readonly #sync: Synchronization = new Synchronization(this, () => this.update());
   readonly #counting = new Counting(this);
@@ -165,16 +169,36 @@ export class InventoryController extends Controller {
   }
 
   /** The synchronise button: asks first of counts to review, then runs (see CountReview). */
-  synchronizeAndTell(): Promise<void> {
+  async synchronizeAndTell(): Promise<void> {
     const run = () => this.synchronizeInventoriesWithProducts();
     const press = () => this.#syncButton.press(this.isSynchronizing, run);
     const nameOf = (idm: string) => this.inventories.find((i) => i.idm === idm)?.nome ?? '';
-    return this.journal.review.confirmSend(press, nameOf, this.isSynchronizing);
+    let journal: Awaited<ReturnType<typeof loadJournalFlows>>;
+    try {
+      journal = await loadJournalFlows();
+    } catch (error) {
+      // The review is a help, not a gate: without its code the sending goes on unasked.
+      console.error('review not loaded:', error);
+      return press();
+    }
+    return journal.journalOf(this).review.confirmSend(press, nameOf, this.isSynchronizing);
   }
 
   /** Every count of the inventory, sent or not, as a file handed to the operator. */
-  exportCounts(idm: string, inventoryName: string, format: ExportFormat = 'ask'): Promise<void> {
-    return exportAndTell(this.databaseHelper, idm, inventoryName, format);
+  async exportCounts(
+    idm: string,
+    inventoryName: string,
+    format: ExportFormat = 'ask',
+  ): Promise<void> {
+    let exporter: Awaited<ReturnType<typeof loadExport>>;
+    try {
+      exporter = await loadExport();
+    } catch (error) {
+      console.error('export not loaded:', error);
+      showErrorMessage(exportFailedText + errorText(error));
+      return;
+    }
+    return exporter.exportAndTell(this.databaseHelper, idm, inventoryName, format);
   }
 
   /** Asks, then deletes an inventory closed on the server with every count it holds. */

@@ -1,11 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
 import { RootController } from '../controllers/root_controller';
 import { resetRegistry } from '../helper/registry';
 import { Navigator } from '../platform/navigator';
 import { AppShell, transitionMs } from './app_shell';
 import { useBackHandler, useRouteParams } from './base/route_scope';
+import { firstPaintDone } from '../util/on_demand';
 
 function Home() {
   const [page, setPage] = useState(1);
@@ -34,6 +35,9 @@ const roles = () =>
 
 describe('AppShell', () => {
   let nav: Navigator;
+
+  // As in the app, the parts fetched after the first paint (the dialogs) are in place.
+  beforeAll(() => firstPaintDone());
 
   beforeEach(() => {
     vi.useFakeTimers();

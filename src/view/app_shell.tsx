@@ -15,6 +15,8 @@ import { RouteHelper, type RouteTable } from '../helper/route_helper';
 import { installBackButton } from '../platform/back_button';
 import { rootNavigator, type Navigator, type ScreenEntry } from '../platform/navigator';
 import { cancelCurrentScan, scanSessions } from '../platform/scanner/scan_session';
+import { scannerTexts } from '../platform/scanner/scanner_texts';
+import { showErrorMessage } from '../helper/feedback';
 import { CustomSnackbarHost } from './base/custom_snackbar';
 import { UpdateBar } from './base/update_bar';
 import { DialogHost } from './base/dialog_host';
@@ -26,9 +28,18 @@ import { StatusMessageHost } from './base/status_message';
 
 export const transitionMs = 500;
 
+/** The camera view's code could not be fetched: the scan ends, saying so, rather than hang. */
+function ScannerViewNotLoaded() {
+  useEffect(() => {
+    cancelCurrentScan();
+    showErrorMessage(scannerTexts.readerFailed);
+  }, []);
+  return null;
+}
+
 const ScannerViewHost = lazyPart(
   () => import('./base/scanner_view').then((m) => m.ScannerViewHost),
-  null,
+  { fallback: null, failed: () => <ScannerViewNotLoaded /> },
 );
 
 /** The camera view's code is needed only once a scan opens, which the first paint never does. */

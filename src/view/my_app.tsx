@@ -1,6 +1,9 @@
 import { useCallback, useEffect, useMemo } from 'react';
-import { CssBaseline, ThemeProvider } from '@mui/material';
+import CssBaseline from '@mui/material/CssBaseline';
 import { createTheme } from '@mui/material/styles';
+// The toolkit's own provider, for a theme without CSS variables as ours: MUI's adds the code
+// of a CSS-variables theme to the first bundle, never used here.
+import { ThemeProvider } from '@mui/system';
 import { enUS } from '@mui/material/locale';
 import { LocalizationController } from '../controllers/localization_controller';
 import { SplashController } from '../controllers/splash_controller';
@@ -13,7 +16,7 @@ import { Messages, translator, type TranslationTables } from '../util/messages';
 import { AppShell } from './app_shell';
 import { useController } from './base/use_controller';
 import { useDragScroll } from './base/drag_scroll';
-import { firstPaintDone } from './base/lazy_part';
+import { firstPaintDone } from '../util/on_demand';
 
 export const appTitle = 'Tallyra';
 
@@ -46,8 +49,9 @@ export function MyApp({ languages }: { languages: TranslationTables }) {
   }, []);
 
   // The toolkit's own texts are offered in en_US only; the device's dark mode is ignored.
+  // `vars: null`, as MUI's own provider sets for such a theme, so no CSS variable is looked up.
   const theme = useMemo(
-    () => createTheme(themeController.darkTheme ? dark : light, enUS),
+    () => ({ ...createTheme(themeController.darkTheme ? dark : light, enUS), vars: null }),
     [themeController.darkTheme],
   );
 

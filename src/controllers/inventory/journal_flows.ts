@@ -181,3 +181,15 @@ export class JournalFlows {
     this.review = new CountReview(host);
   }
 }
+
+const flows = new WeakMap<HistoryHost, JournalFlows>();
+
+/**
+ * The one JournalFlows of the inventory controller `host`, made at its first use. Kept here,
+ * not on the controller, so that its code comes with the screens that show it.
+ */
+export function journalOf(host: HistoryHost): JournalFlows {
+  let found = flows.get(host);
+  if (!found) flows.set(host, (found = new JournalFlows(host)));
+  return found;
+}

@@ -1,10 +1,13 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider, decomposeColor, getContrastRatio, type Theme } from '@mui/material/styles';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dark } from '../../theme/dark_theme';
 import { light } from '../../theme/light_theme';
 import { BusyIndicatorFactory } from './busy_indicator_factory';
-import { BusyIndicator, busyIndicatorCount } from './busy_indicators';
+import { BusyIndicator, busyIndicatorCount, loadIndicatorStyles } from './busy_indicators';
+
+// The styles' code comes after the first paint; here it is in place before any is drawn.
+beforeAll(() => loadIndicatorStyles());
 
 afterEach(() => {
   cleanup();
@@ -43,8 +46,9 @@ const styles = () =>
   screen.getAllByRole('progressbar').map((el) => el.getAttribute('data-indicator-style'));
 
 describe('busy indicators', () => {
-  it('has twenty distinct styles in the main colour, two also in the second colour', () => {
+  it('has twenty distinct styles in the main colour, two also in the second colour', async () => {
     expect(busyIndicatorCount).toBe(20);
+    expect(await loadIndicatorStyles()).toHaveLength(20);
     const all = Array.from({ length: 20 }, (_, i) =>
       markup(i + 1).replace(/data-indicator-style="\d+"/, ''),
     );
@@ -86,5 +90,16 @@ describe('busy indicators', () => {
     cleanup();
     render(<>{BusyIndicatorFactory.loading()}</>);
     expect(styles()).toEqual(['11']);
+  });
+
+  it('drawn before the styles have come, shows a ring in the main colour, then its style', async () => {
+    vi.resetModules();
+    const fresh = await import('./busy_indicators');
+    const { container } = render(<fresh.BusyIndicator style={3} />);
+    expect(screen.getAllByRole('progressbar')).toHaveLength(1);
+    expect(container.querySelector('.MuiCircularProgress-root')).not.toBeNull();
+    await waitFor(() => expect(container.querySelector('.MuiCircularProgress-root')).toBeNull());
+    expect(screen.getByRole('progressbar')).toHaveAttribute('data-indicator-style', '3');
+    expect(container.innerHTML).toMatch(/rgba?\(34, 42, 220\b|#222ADC/i);
   });
 });

@@ -1,13 +1,13 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-type Module = typeof import('./lazy_part');
-let lazyParts: Module;
+let lazyParts: typeof import('./lazy_part') & typeof import('../../util/on_demand');
 
 beforeEach(async () => {
   // Whether the first paint has happened is kept by the module: a fresh one per test.
   vi.resetModules();
-  lazyParts = await import('./lazy_part');
+  lazyParts = { ...(await import('./lazy_part')), ...(await import('../../util/on_demand')) };
 });
 afterEach(cleanup);
 
@@ -64,5 +64,27 @@ describe('parts loaded on demand', () => {
     const load = vi.fn<() => Promise<void>>(() => Promise.resolve());
     lazyParts.fetchAfterFirstPaint(load);
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('drawn when the fetch fails, say so with a way to try again, and do not end the app', async () => {
+    const { load, calls } = manualLoader();
+    const Lazy = lazyParts.lazyPart(load);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(<Lazy />);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await act(async () =>
+      calls[0]!.reject(new TypeError('Failed to fetch dynamically imported module')),
+    );
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Não foi possível carregar esta parte do aplicativo. Verifique a conexão e tente novamente.',
+    );
+    expect(logged).toHaveBeenCalled();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => calls[1]!.resolve());
+    expect(screen.getByText('the part')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

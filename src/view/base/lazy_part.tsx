@@ -1,65 +1,78 @@
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
 import { Centred } from './centred';
 import { BusyIndicatorFactory } from './busy_indicator_factory';
+import { onDemand } from '../../util/on_demand';
 
-const waiting: (() => Promise<unknown>)[] = [];
-let painted = false;
-let partsLoaded: () => void = () => undefined;
+export const partNotLoadedText =
+  'Não foi possível carregar esta parte do aplicativo. Verifique a conexão e tente novamente.';
+export const tryAgainText = 'Tentar novamente';
 
-/** Resolves once the parts fetched after the first paint have arrived (or failed). */
-export const lazyPartsLoaded = new Promise<void>((resolve) => (partsLoaded = resolve));
-
-/**
- * Fetches `load` once the first screen has been painted, or at once when it has: code the
- * first paint does not need is in place before the operator asks for it.
- */
-export function fetchAfterFirstPaint(load: () => Promise<unknown>): void {
-  if (painted) void load().catch(() => undefined);
-  else waiting.push(load);
+/** What a part whose code could not be fetched shows: why, and a way to fetch it again. */
+function NotLoaded({ retry }: { retry: () => void }) {
+  return (
+    <Centred>
+      <Typography role="alert" sx={{ mb: 2 }}>
+        {partNotLoadedText}
+      </Typography>
+      <Button variant="contained" disableElevation onClick={retry}>
+        {tryAgainText}
+      </Button>
+    </Centred>
+  );
 }
 
-/**
- * Called once the first screen is on the display: every waiting part is fetched now. Resolves
- * when they have arrived (a part that failed is fetched again when it is drawn).
- */
-export async function firstPaintDone(): Promise<void> {
-  painted = true;
-  await Promise.all(waiting.splice(0).map((load) => load().catch(() => undefined)));
-  partsLoaded();
+export interface LazyPartOptions<P> {
+  /** Drawn while the code is on its way: the busy indicator, centred, unless given. */
+  fallback?: ReactNode;
+  /** Drawn once a fetch has failed, given a way to fetch again: a message with a retry button. */
+  failed?: (retry: () => void, props: P) => ReactNode;
 }
 
 /**
  * A component whose code loads on demand, fetched right after the first paint. Drawn before
- * its code has arrived, it shows `fallback` (the busy indicator, centred, unless given) until
- * it has. A failed fetch is tried again the next time the component is drawn.
+ * its code has arrived, it shows the fallback until it has; a failed fetch (offline before
+ * the offline copy holds it) shows `failed` rather than ending the app, and is tried again on
+ * request or the next time the component is drawn.
  */
-export function lazyPart(
-  load: () => Promise<ComponentType>,
-  fallback: ReactNode = <Centred>{BusyIndicatorFactory.loading()}</Centred>,
-): ComponentType {
-  let loaded: ComponentType | undefined;
-  let pending: Promise<ComponentType> | undefined;
-  const fetch = () =>
-    (pending ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    ));
-  const Lazy = lazy(() => fetch().then((component) => ({ default: component })));
-  fetchAfterFirstPaint(fetch);
+export function lazyPart<P extends object = object>(
+  load: () => Promise<ComponentType<P>>,
+  {
+    fallback = <Centred>{BusyIndicatorFactory.loading()}</Centred>,
+    failed = (retry) => <NotLoaded retry={retry} />,
+  }: LazyPartOptions<P> = {},
+): ComponentType<P> {
+  let loaded: ComponentType<P> | undefined;
+  const fetch = onDemand(() => load().then((component) => (loaded = component)));
 
-  function LazyPart() {
-    // Chosen once per drawing: a part drawn through Suspense stays there, so it is never
-    // mounted twice; one whose code is in place is drawn at once, with no fallback frame.
+  function Arriving({ retry, props }: { retry: () => void; props: P }) {
+    const [state, setState] = useState<{ part?: ComponentType<P>; failed?: boolean }>({});
+    useEffect(() => {
+      let live = true;
+      fetch().then(
+        (part) => live && setState({ part }),
+        (error: unknown) => {
+          console.error('part not loaded:', error);
+          if (live) setState({ failed: true });
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, []);
+    if (state.part) return <state.part {...props} />;
+    return state.failed ? failed(retry, props) : fallback;
+  }
+
+  function LazyPart(props: P) {
+    // Chosen once per drawing: a part drawn while its code was coming stays in Arriving, so it
+    // is never mounted twice; one whose code is in place is drawn at once, with no busy frame.
     const [Loaded] = useState(() => loaded);
-    if (Loaded) return <Loaded />;
-    return (
-      <Suspense fallback={fallback}>
-        <Lazy />
-      </Suspense>
-    );
+    // Each try is a new Arriving, which fetches again.
+    const [attempt, setAttempt] = useState(0);
+    if (Loaded) return <Loaded {...props} />;
+    return <Arriving key={attempt} retry={() => setAttempt((n) => n + 1)} props={props} />;
   }
   return LazyPart;
 }

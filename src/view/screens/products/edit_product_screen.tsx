@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { InventoryController } from '../../../controllers/inventory_controller';
+import { journalOf } from '../../../controllers/inventory/journal_flows';
 import { find } from '../../../helper/registry';
 import { useKeyboardWedge } from '../../base/keyboard_wedge';
 import { MyButton } from '../../base/my_button';
@@ -33,7 +34,7 @@ export function EditProductScreen() {
     myFocusNode.requestFocus();
   }, [myFocusNode]);
 
-  const history = inventory.journal.history;
+  const history = journalOf(inventory).history;
   useEffect(() => {
     void history.load(barcode, idm);
   }, [history, barcode, idm]);

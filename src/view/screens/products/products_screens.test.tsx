@@ -23,7 +23,7 @@ import { typeScan } from '../../../test_support/scanner_keys_dom';
 import { startHarness, type Harness } from '../../../test_support/app_harness';
 import { light } from '../../../theme/light_theme';
 import { AppShell } from '../../app_shell';
-import { firstPaintDone } from '../../base/lazy_part';
+import { firstPaintDone } from '../../../util/on_demand';
 import { productsLoadDelayMs } from './products_screen';
 
 /** What the operator reads, word for word. */

@@ -1,7 +1,11 @@
 import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { emptyReviewText, reviewTitle } from '../../../controllers/inventory/journal_flows';
+import {
+  emptyReviewText,
+  journalOf,
+  reviewTitle,
+} from '../../../controllers/inventory/journal_flows';
 import { InventoryController } from '../../../controllers/inventory_controller';
 import { find } from '../../../helper/registry';
 import { Centred } from '../../base/centred';
@@ -14,7 +18,7 @@ import { TitleBar } from './components/title_bar';
 /** "Revisar": the inventory's unsent counts that may be wrong, each with why; a tap edits one. */
 export function ReviewScreen() {
   const { idm, name } = useRouteParams('idm', 'name');
-  const review = useController(find(InventoryController).journal.review);
+  const review = useController(journalOf(find(InventoryController)).review);
 
   // Read again whenever the screen shows, so that a count corrected meanwhile leaves the list.
   useEffect(() => {

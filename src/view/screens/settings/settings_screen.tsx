@@ -17,6 +17,7 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { ConfigController } from '../../../controllers/config_controller';
 import { InventoryController } from '../../../controllers/inventory_controller';
+import { journalOf } from '../../../controllers/inventory/journal_flows';
 import { MaskedTextHolder } from '../../../controllers/masked_text_holder';
 import { feedbackOn, setFeedbackOn } from '../../../controllers/outcome_feedback';
 import {
@@ -232,8 +233,8 @@ export function SettingsScreen() {
       {/* Asked before a synchronisation sends counts the review lists, on by default. */}
       <DeviceSwitch
         label="Perguntar antes de enviar contagens a revisar"
-        read={() => find(InventoryController).journal.review.promptOn}
-        write={(on) => find(InventoryController).journal.review.setPromptOn(on)}
+        read={() => journalOf(find(InventoryController)).review.promptOn}
+        write={(on) => journalOf(find(InventoryController)).review.setPromptOn(on)}
       />
       {/* Room for the message bar inside the scrolled page: as padding, a bar taller than the
           page (a page zoomed far in) would make the page itself taller than the screen. */}

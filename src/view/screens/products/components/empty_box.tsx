@@ -1,14 +1,13 @@
 import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import { webAssetLoader } from '../../../../platform/assets';
-import { fetchAfterFirstPaint } from '../../../base/lazy_part';
+import { onDemand } from '../../../../util/on_demand';
 
 export const emptyBoxAsset = 'assets/empty_box.json';
 
 const assets = webAssetLoader();
-const loadPlayer = () => import('lottie-web/build/player/lottie_light');
 // Fetched ahead, so an empty list shows its animation without a wait.
-fetchAfterFirstPaint(loadPlayer);
+const loadPlayer = onDemand(() => import('lottie-web/build/player/lottie_light'));
 
 /**
  * The empty list's animation, played with lottie's light SVG player (it runs no eval). The
