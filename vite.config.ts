@@ -117,16 +117,28 @@ export default defineConfig(({ mode }) => ({
           },
         ],
       },
-      workbox: {
+      // Our own worker (src/platform/sw.ts), built to sw.js; it caches nothing of the server's API.
+      strategies: 'injectManifest',
+      srcDir: 'src/platform',
+      filename: 'sw.ts',
+      injectManifest: {
         // Everything the app needs to start and run offline: every chunk (screens load
         // lazily), styles, fonts, the SQLite and ZXing wasm, translations, animation, icons.
         globPatterns: ['**/*.{js,mjs,css,html,woff,woff2,wasm,json,png,svg}'],
         // sqlite3.wasm and the ZXing reader are about 1 MB each.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallback: 'index.html',
-        cleanupOutdatedCaches: true,
-        // The server's API is never answered from the cache.
-        runtimeCaching: [],
+        // Only a hashed name says its file never changes: the translations, the logo and the
+        // animation keep their names from one version to the next and are listed by revision.
+        dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
+        // The page under the address it is opened at, as the worker's PAGE_URL names it.
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.map((entry) =>
+              entry.url === 'index.html' ? { ...entry, url: './' } : entry,
+            ),
+            warnings: [],
+          }),
+        ],
       },
     }),
   ],

@@ -161,7 +161,7 @@ async function uploadMeasure(
     '10 inv x 10,000 unsent',
     { subject: median(subject), baseline: median(baseline) },
     'plain fetch PUTs',
-    1.5,
+    1.2,
     'node',
   );
 }

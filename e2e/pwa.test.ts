@@ -52,7 +52,7 @@ async function publishNewVersion(dir: string): Promise<void> {
   );
   const sw = join(dir, 'sw.js');
   const text = await readFile(sw, 'utf8');
-  const changed = text.replace(/(url:"index\.html",revision:")[^"]+"/, '$1new-version"');
+  const changed = text.replace(/("revision":")[^"]+(","url":"\.\/")/, '$1new-version$2');
   expect(changed).not.toBe(text);
   await writeFile(sw, changed);
 }
@@ -69,11 +69,17 @@ describe('the installable web app', () => {
       .filter((entry) => entry.isFile())
       .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'));
     const sw = await readFile(join(dir, 'sw.js'), 'utf8');
-    const precached = new Set([...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]));
-    // The worker itself and its runtime are what does the caching.
-    const rest = files.filter((file) => file !== 'sw.js' && !/^workbox-[\w-]+\.js$/.test(file));
+    const entries = [...sw.matchAll(/\{"revision":("[^"]+"|null),"url":"([^"]+)"\}/g)];
+    // The page under the address it is opened at.
+    const precached = new Set(entries.map((m) => (m[2] === './' ? 'index.html' : m[2])));
+    // The worker itself is what does the caching.
+    const rest = files.filter((file) => file !== 'sw.js');
     expect(rest.filter((file) => !precached.has(file))).toEqual([]);
     expect(rest.some((file) => file.endsWith('.wasm'))).toBe(true);
+    // Only a hashed name may go without a revision: the others change between versions.
+    const unrevised = entries.filter((m) => m[1] === 'null').map((m) => m[2]);
+    expect(unrevised.filter((file) => !/-[\w-]{8}\.\w+$/.test(file))).toEqual([]);
+    expect(unrevised.length).toBeGreaterThan(0);
   });
 
   it('after one visit starts with the network cut and shows the stored inventories and counts', async () => {

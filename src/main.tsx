@@ -3,7 +3,7 @@ import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import { showErrorMessage } from './helper/feedback';
-import { init } from './helper/get_di';
+import { init, preloadTranslations } from './helper/get_di';
 import { webAssetLoader } from './platform/assets';
 import { attachNativeBackends } from './platform/native_backends';
 import { takeSetupParameter } from './platform/launch_link';
@@ -24,6 +24,8 @@ import {
 } from './platform/single_tab';
 import { Deployment } from './util/deployment';
 import { MyApp } from './view/my_app';
+import { find } from './helper/registry';
+import { SplashController } from './controllers/splash_controller';
 import { keepPageSplash } from './view/screens/splash/splash_screen';
 import { lazyPartsLoaded } from './util/on_demand';
 import { DatabaseHelper } from './database/database_helper';
@@ -49,6 +51,9 @@ async function offerSetupOf(values: SetupValues): Promise<void> {
 async function main(): Promise<void> {
   const container = document.getElementById('root')!;
   keepPageSplash(container.querySelector('.tallyra-splash'));
+  // Read from the first moment: its round trip runs beside the start's other work.
+  const assets = webAssetLoader();
+  preloadTranslations(assets);
   const root = createAppRoot(container);
   try {
     if (browserStorageRefused()) {
@@ -65,8 +70,9 @@ async function main(): Promise<void> {
     void requestPersistentStorage();
     const languages = await init({
       openSettingsStore,
-      assets: webAssetLoader(),
+      assets,
       defaultServerUrl: Deployment.defaultServerUrl,
+      onRegistered: () => find(SplashController).prefetchConfigData(),
     });
     setScanner(platformScanner(showErrorMessage));
     setIntentScanner(platformIntentScanner());

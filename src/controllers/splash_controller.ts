@@ -1,5 +1,7 @@
 import type { ConfigModel } from '../data/model/response/config_model';
+import type { ServerResponse } from '../data/model/response/response_model';
 import type { SplashRepo } from '../data/repository/splash_repo';
+import { StorageKeys } from '../util/storage_names';
 import { find } from '../helper/registry';
 import { ConfigController, fallbackConfig, readConfig } from './config_controller';
 import { Controller } from './controller';
@@ -16,8 +18,31 @@ function replaceLate(cnpj: string, standIn: ConfigModel, late: ConfigModel | und
 }
 
 export class SplashController extends Controller {
+  /** The splash's configuration request, started ahead of it, and what it was sent with. */
+  #early: { key: string; response: Promise<ServerResponse> } | undefined;
+
   constructor(readonly splashRepo: SplashRepo) {
     super();
+  }
+
+  /**
+   * Starts the splash's configuration request before the app is drawn, so that its round trips
+   * run beside the start's other work. Only under a stored CNPJ and with no credential still to
+   * be given a server: the splash's restoring of a lost server address from the database can
+   * still change the request, and it then asks again rather than take this answer.
+   */
+  prefetchConfigData(): void {
+    const repo = this.splashRepo;
+    if (!repo.settingsStore.getString(StorageKeys.cnpj) || repo.credentialUnbound()) return;
+    this.#early = { key: repo.configRequestKey(), response: repo.getConfigData() };
+  }
+
+  /** The early request when it is still the one to make, else a new one. */
+  #configRequest(): Promise<ServerResponse> {
+    const early = this.#early;
+    this.#early = undefined;
+    if (early && early.key === this.splashRepo.configRequestKey()) return early.response;
+    return this.splashRepo.getConfigData();
   }
 
   initSharedData(): Promise<void> {
@@ -33,7 +58,7 @@ export class SplashController extends Controller {
   async getConfigData(): Promise<boolean> {
     const configController = find(ConfigController);
     const cnpj = configController.getCNPJ();
-    const load = this.splashRepo.getConfigData().then(
+    const load = this.#configRequest().then(
       (response) => (response.statusCode === 200 ? readConfig(response.body) : undefined),
       (error: unknown) => {
         console.error('configuration load failed:', error);

@@ -39,6 +39,7 @@ async function runSplash(
   settings: Record<string, StoredValue>,
   cnpjCopy?: string,
   address: { serverUnstored?: boolean; defaultServerUrl?: string; copy?: string } = {},
+  prefetch = false,
 ) {
   const app = await startHarness({
     serverUrl: server.url,
@@ -48,8 +49,13 @@ async function runSplash(
   });
   await seedLocalRows(cnpjCopy);
   if (address.copy !== undefined) await new DatabaseHelper().saveServerCopy(address.copy);
+  const splash = app.registry.find(SplashController);
+  const asked = vi.spyOn(splash.splashRepo, 'getConfigData');
+  // As the start does it, before the first draw.
+  if (prefetch) splash.prefetchConfigData();
+  const early = asked.mock.calls.length;
   // Only the hold is on the fake clock; the server and the database answer in real time.
-  const load = vi.spyOn(app.registry.find(SplashController), 'getConfigData');
+  const load = vi.spyOn(splash, 'getConfigData');
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   let wentHome = false;
   const done = runSplashSequence(() => {
@@ -66,6 +72,9 @@ async function runSplash(
   const db = new DatabaseHelper();
   return {
     app,
+    early,
+    asked: asked.mock.calls.length,
+    paths: server.requests().map((request) => request.url),
     homeBeforeHold,
     wentHome,
     config: app.registry.find(ConfigController).config,
@@ -129,6 +138,41 @@ describe('the splash sequence', () => {
     expect(stored.server).toEqual([server.url, server.url, server.url]);
     const neither = await runSplash({ vexo_cnpj: CNPJ }, CNPJ, { serverUnstored: true });
     expect(neither.server).toEqual([undefined, server.url, undefined]);
+  });
+
+  type Start = () => [Record<string, StoredValue>, Parameters<typeof runSplash>[2]];
+  it.each<[string, Start, number]>([
+    [
+      'a stored CNPJ and server: one request, asked before the splash',
+      () => [{ vexo_cnpj: CNPJ }, {}],
+      1,
+    ],
+    [
+      'the stored server lost, its copy restored: asked again there',
+      // The credential belongs to that server; the early request went to the build's default
+      // server, which is not there.
+      () => [
+        { vexo_cnpj: CNPJ, tallyra_auth_origin: new URL(server.url).origin },
+        { serverUnstored: true, defaultServerUrl: 'http://127.0.0.1:9', copy: server.url },
+      ],
+      2,
+    ],
+  ])('an early request: %s', async (_, start, asked) => {
+    const run = await runSplash(start()[0], CNPJ, start()[1], true);
+    expect([run.early, run.asked]).toEqual([1, asked]);
+    expect(run.paths).toEqual([`/api/appsettings/${CNPJ}`]);
+    expect(run.config?.name).toBe('Mercado Boa Vista');
+    expect([run.homeBeforeHold, run.wentHome]).toEqual([false, true]);
+  });
+
+  it.each<[string, Record<string, StoredValue>, Parameters<typeof runSplash>[2]]>([
+    ['no CNPJ stored', {}, {}],
+    // It could go to the build's default server before the splash restores another.
+    ['a credential not yet given a server', { vexo_cnpj: CNPJ }, { serverUnstored: true }],
+  ])('no early request with %s: the splash asks', async (_, stored, address) => {
+    const run = await runSplash(stored, CNPJ, address, true);
+    expect([run.early, run.asked]).toEqual([0, 1]);
+    expect(run.config?.name).toBe('Mercado Boa Vista');
   });
 
   it('a stored CNPJ keeps the data, leaves a stored theme true and loads the server config', async () => {

@@ -344,7 +344,7 @@ describe('DatabaseHelper indexes', () => {
       await h.db
     ).execute('SELECT codigo, nome, quantidade FROM Produto WHERE idm = ? AND synced = 0', ['A']);
     expect(unsent.rows).toHaveLength(1);
-    expect(await h.unsentCounts('A')).toEqual(unsent.rows);
+    expect(JSON.parse((await h.unsentCounts('A')).text)).toEqual(unsent.rows);
   });
 
   it.each([

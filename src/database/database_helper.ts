@@ -1,4 +1,5 @@
 import type { Inventario } from '../data/model/response/inventario_model';
+import { JsonText } from '../data/model/json_text';
 import {
   createPlatformSqlDriver,
   SerialQueue,
@@ -460,19 +461,13 @@ export class DatabaseHelper {
   }
 
   /**
-   * The counts of one inventory still to upload, as the upload sends them: the rows of
-   * getProducts whose synced is 0, in the same order, with only barcode, name and quantity.
+   * The counts of one inventory still to upload, as the upload sends them: a JSON array of the
+   * rows of getProducts whose synced is 0, in the same order, each an object of barcode, name
+   * and quantity in that order, written by SQLite so that nothing is parsed to be written again.
    */
-  async unsentCounts(
-    idm: string | undefined,
-  ): Promise<{ codigo: unknown; nome: unknown; quantidade: unknown }[]> {
+  async unsentCounts(idm: string | undefined): Promise<JsonText> {
     const [row] = await this.#rows(unsentCountsQuery, [idm]);
-    // json_object gives each row these three keys in this order.
-    return JSON.parse(String(row?.['list'] ?? '[]')) as {
-      codigo: unknown;
-      nome: unknown;
-      quantidade: unknown;
-    }[];
+    return new JsonText(String(row?.['list'] ?? '[]'));
   }
 
   /** How many counts of every inventory wait for upload (synced 0). */

@@ -87,7 +87,9 @@ describe('unsentCounts', () => {
             nome: row['nome'],
             quantidade: row['quantidade'],
           }));
-        expect(await helper.unsentCounts(idm), `seed ${seed}, ${String(idm)}`).toEqual(expected);
+        const { text } = await helper.unsentCounts(idm);
+        // Compact, as JSON.stringify writes it: what the upload sends as it stands.
+        expect(text, `seed ${seed}, ${String(idm)}`).toBe(JSON.stringify(expected));
       }
     }
   });

@@ -21,6 +21,8 @@ export interface InitDeps {
   assets: AssetLoader;
   defaultServerUrl: string;
   registry?: Registry;
+  /** Called once every service is registered, before the translations are read. */
+  onRegistered?: () => void;
 }
 
 /** Registers every shared service lazily and returns the translation tables. */
@@ -74,13 +76,26 @@ export async function init(deps: InitDeps): Promise<TranslationTables> {
     () => new InventoryController(get(InventoriesRepo)),
   );
 
+  deps.onRegistered?.();
   return loadTranslations(deps.assets);
+}
+
+const translationPath = (languageCode: string) => `assets/language/${languageCode}.json`;
+
+/**
+ * Starts reading every translation asset, so that loadTranslations finds them on their way; a
+ * failed read is left for loadTranslations to try again and report.
+ */
+export function preloadTranslations(assets: AssetLoader): void {
+  for (const language of AppConstants.languages) {
+    assets.loadString(translationPath(language.languageCode)).catch(() => undefined);
+  }
 }
 
 export async function loadTranslations(assets: AssetLoader): Promise<TranslationTables> {
   const result: TranslationTables = {};
   for (const language of AppConstants.languages) {
-    const path = `assets/language/${language.languageCode}.json`;
+    const path = translationPath(language.languageCode);
     const text = await assets.loadString(path);
     let decoded: unknown;
     try {

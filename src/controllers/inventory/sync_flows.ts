@@ -1,4 +1,5 @@
 import { PageState } from '../../data/model/enum/page_state';
+import { JsonText } from '../../data/model/json_text';
 import { readInventories, type Inventario } from '../../data/model/response/inventario_model';
 import { ResponseModel } from '../../data/model/response/response_model';
 import type { InventoriesRepo } from '../../data/repository/inventories_repo';
@@ -34,13 +35,6 @@ import {
 } from './inventory_texts';
 import { SplashController } from '../splash_controller';
 import { RunCancel, RunCancelled } from './run_cancel';
-
-/** One count as the upload sends it: exactly these keys, in this order. */
-export interface UploadedCount {
-  codigo: unknown;
-  nome: unknown;
-  quantidade: unknown;
-}
 
 /** What the synchronisation reads and changes of the inventory controller. */
 export interface SyncHost {
@@ -187,21 +181,19 @@ export class Synchronization {
       // Kept too: a later start without the server shows it.
       find(ConfigController).takeServerConfig(config);
 
-      // Counted first, so the progress can say how many inventories there are to send; each
-      // body is read as the one before it goes out, not all of them before the first PUT.
-      const unsentBy = await host.databaseHelper.countProductsByInventory(false);
+      // Each body is read as the one before it goes out, not all of them before the first PUT;
+      // the rows' own count of unsent counts tells which inventories there are to send.
       const uploads: { idm: string; closed: boolean }[] = [];
       for (const row of rows) {
-        const { idm, encerrado } = InventarioDB.fromJson(row);
+        const { idm, encerrado, pendentes } = InventarioDB.fromJson(row);
         // A row without an idm has no products: "idm = NULL" matches nothing.
-        if (idm !== undefined && (unsentBy.get(idm) ?? 0) > 0)
-          uploads.push({ idm, closed: encerrado });
+        if (idm !== undefined && pendentes > 0) uploads.push({ idm, closed: encerrado });
       }
-      const bodyOf = (index: number): Promise<UploadedCount[]> | undefined => {
+      const bodyOf = (index: number): Promise<JsonText> | undefined => {
         const upload = uploads[index];
         if (!upload) return undefined;
         // The rows of getProducts(idm) whose synced is 0, with only the keys sent, in order.
-        const read: Promise<UploadedCount[]> = host.databaseHelper.unsentCounts(upload.idm);
+        const read = host.databaseHelper.unsentCounts(upload.idm);
         // Awaited in its turn; a run ended sooner leaves no unhandled failure behind.
         read.catch(() => undefined);
         return read;
@@ -209,7 +201,7 @@ export class Synchronization {
       const accepted: string[] = [];
       let nextBody = bodyOf(0);
       for (const [index, { idm, closed }] of uploads.entries()) {
-        const body = (await nextBody) ?? [];
+        const body = (await nextBody) ?? new JsonText('[]');
         nextBody = bodyOf(index + 1);
         Helpers.setProgress(uploadProgressText(index + 1, uploads.length));
         const answer = await cancel.wait(host.inventoriesRepo.syncProducts(idm, body));

@@ -4,6 +4,7 @@ import type { Fault, RunningServer } from '../../../server/src/index';
 import { startReferenceServer } from '../../test_support/reference_server';
 import { Messages, translator } from '../../util/messages';
 import type { ServerResponse } from '../model/response/response_model';
+import { JsonText } from '../model/json_text';
 import type { SettingsStore } from '../../platform/settings_store';
 import { memorySettings } from '../../test_support/memory_settings';
 import { ApiClient, basicAuthHeader, type ApiClientOptions } from './api_client';
@@ -339,12 +340,17 @@ describe('ApiClient.putData', () => {
       statusText: 'OK',
       body: '',
     });
-    const [request] = server.requests();
     const text = '[{"codigo":"789","nome":"Pão de açúcar \\"especial\\"","quantidade":3}]';
-    expect(request.method).toBe('PUT');
-    expect(request.bodyBase64).toBe(utf8Of(text));
-    expect(request.headers.authorization).toBe(client.headers.Authorization);
-    expect(request.headers['content-type']).toBe('application/json; charset=UTF-8');
+    // A text written already goes as it stands, with the same headers.
+    await client.putData('/api/inventario/inv%201', new JsonText(text));
+    const requests = server.requests();
+    expect(requests).toHaveLength(2);
+    for (const request of requests) {
+      expect(request.method).toBe('PUT');
+      expect(request.bodyBase64).toBe(utf8Of(text));
+      expect(request.headers.authorization).toBe(client.headers.Authorization);
+      expect(request.headers['content-type']).toBe('application/json; charset=UTF-8');
+    }
   });
 
   it('maps the answer like a GET and never throws', async () => {

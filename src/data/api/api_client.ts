@@ -4,6 +4,7 @@ import { Deployment, type Credential } from '../../util/deployment';
 import { tr } from '../../util/messages';
 import { serverOrigin } from '../../util/server_address';
 import { isJsonMap, optText } from '../model/json_read';
+import { JsonText } from '../model/json_text';
 import { ErrorResponse } from '../model/response/error_response';
 import type { ServerResponse } from '../model/response/response_model';
 import { decodeBody, leadingElementAt, leadingMember } from './response_text';
@@ -178,12 +179,15 @@ export class ApiClient {
     }
   }
 
-  /** `uri` is a path appended to baseUrl; `body` is any value JSON can write. */
+  /**
+   * `uri` is a path appended to baseUrl; `body` is any value JSON can write, or a JsonText sent
+   * as it stands.
+   */
   async putData(uri: string, body: unknown): Promise<ServerResponse> {
     let answer: HttpAnswer | undefined;
     try {
       const url = requestUrl(this.baseUrl + uri);
-      const text = JSON.stringify(body ?? null);
+      const text = body instanceof JsonText ? body.text : JSON.stringify(body ?? null);
       answer = await this.send('PUT', url, this.headersFor(url), new TextEncoder().encode(text));
       return this.handleResponse(answer);
     } catch {

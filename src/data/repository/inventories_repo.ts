@@ -34,7 +34,7 @@ export class InventoriesRepo {
     return this.apiClient.getData(`/api/inventario/${pathSegment(cnpj)}`);
   }
 
-  /** Uploads counts ({codigo, nome, quantidade} each) for the inventory `idm`. */
+  /** Uploads counts ({codigo, nome, quantidade} each, or their JsonText) for the inventory `idm`. */
   async syncProducts(idm: string, body: unknown): Promise<ServerResponse> {
     if (isDotSegment(idm)) return invalidInventoryId();
     return this.apiClient.putData(`/api/inventario/${pathSegment(idm)}`, body);

@@ -32,6 +32,25 @@ export class SplashRepo {
     );
   }
 
+  /**
+   * What the configuration request of the stored CNPJ goes with: the server, the CNPJ and the
+   * credential. Two requests with the same key are the same request.
+   */
+  configRequestKey(): string {
+    const cnpj = this.settingsStore.getString(StorageKeys.cnpj) ?? 'null';
+    return JSON.stringify([this.apiClient.baseUrl, cnpj, this.apiClient.headers.Authorization]);
+  }
+
+  /** True when a credential is stored that no server origin has been given to yet. */
+  credentialUnbound(): boolean {
+    const credential = this.settingsStore.getSecret(StorageKeys.basicAuth);
+    return (
+      credential !== undefined &&
+      credential !== '' &&
+      !this.settingsStore.containsKey(StorageKeys.basicAuthOrigin)
+    );
+  }
+
   /** The configuration kept for the stored CNPJ, if the server ever gave one for it. */
   keptConfig(): ConfigModel | undefined {
     const text = this.settingsStore.getString(StorageKeys.keptConfig);
