@@ -166,7 +166,7 @@ function execBatch(statements: WireStatement[]): SqlBatchResult {
   }
 }
 
-async function handle(request: WorkerRequest): Promise<SqlResult | SqlBatchResult | null> {
+async function handle(request: WorkerRequest): Promise<SqlResult | SqlBatchResult | number | null> {
   switch (request.type) {
     case 'open': {
       if (db) throw new Error('a database is already open in this worker');
@@ -192,6 +192,9 @@ async function handle(request: WorkerRequest): Promise<SqlResult | SqlBatchResul
       util.pauseVfs();
       return null;
     }
+    case 'memory':
+      // WebAssembly memory only grows: its size is the highest the engine has needed so far.
+      return engine().wasm.heap8u().byteLength;
   }
 }
 
