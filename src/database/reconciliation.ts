@@ -29,6 +29,7 @@ export function reconciliationStatements(
   keepUnsentOf: ReadonlySet<string>,
   acceptedOf: ReadonlySet<string> = new Set(),
 ): SqlStatement[] {
+  const chunks = productChunks(inventarios, keepUnsentOf, acceptedOf);
   const stored = inventarios.map((inventario) => [
     boundText(inventario.serverId),
     boundText(inventario.cnpj),
@@ -45,53 +46,59 @@ export function reconciliationStatements(
         'FROM json_each(?) ORDER BY rowid',
       args: [JSON.stringify(stored)],
     },
-    // Chunk by chunk, each chunk's statements before the next chunk's: no pair is in two
-    // chunks, so each chunk's update and journal see only rows that were there before the
-    // download, and the inserts still come in order of first occurrence.
-    ...productChunks(inventarios, keepUnsentOf, acceptedOf).flatMap(productStatements),
+    // Every chunk's update, then every chunk's journal entries, then every chunk's insert: no
+    // pair is in two chunks, so this does what each statement over the whole batch did.
+    ...chunks.map(update),
+    ...chunks.map(journal),
+    ...chunks.map(insert),
   ];
 }
 
-/** The update, journal and insert of one chunk of the products' entries. */
-function productStatements(products: TextPieces): SqlStatement[] {
-  return [
-    {
-      sql:
-        // Into an empty table (the first download) the batch is not even parsed.
-        'UPDATE Produto SET quantidade = j.value ->> 4, synced = 1 ' +
-        "FROM jsonb_each(CASE WHEN EXISTS (SELECT 1 FROM Produto) THEN ? ELSE '[]' END) AS j " +
-        'WHERE Produto.codigo = j.value ->> 2 AND Produto.idm = j.value ->> 0 ' +
-        'AND (j.value ->> 5 = 0 OR Produto.synced <> 0 OR EXISTS (SELECT 1 FROM ' +
-        'json_each(j.value -> 6) AS q WHERE q.value ->> 1 = Produto.quantidade ' +
-        'AND (j.value ->> 5 = 2 OR q.value ->> 0 IS Produto.nome)))',
-      args: [products],
-    },
-    // An unsent count the server lists otherwise than it last did: someone else counted it, or
-    // named it, too. Only those rows get an entry, and none while nothing waits for upload.
-    {
-      sql:
-        'INSERT INTO Diario(idm, codigo, tipo, antes, depois, nome_antes, nome_depois, ref_qtd, ref_nome, momento) ' +
-        "SELECT p.idm, p.codigo, 'listada', p.quantidade, j.value ->> 4, p.nome, j.value ->> 3, " +
-        `j.value ->> 4, j.value ->> 3, ${NOW_MS} ` +
-        "FROM jsonb_each(CASE WHEN EXISTS (SELECT 1 FROM Produto WHERE synced = 0) THEN ? ELSE '[]' END) AS j " +
-        'JOIN Produto AS p ON p.codigo = j.value ->> 2 AND p.idm = j.value ->> 0 ' +
-        'WHERE p.synced = 0 AND (j.value ->> 4 IS NOT p.quantidade OR j.value ->> 3 IS NOT p.nome) ' +
-        'AND NOT EXISTS (SELECT 1 FROM Diario AS r WHERE r.id = (SELECT MAX(x.id) FROM Diario AS x ' +
-        'WHERE x.codigo = p.codigo AND x.idm = p.idm AND x.ref_qtd IS NOT NULL) ' +
-        'AND r.ref_qtd IS j.value ->> 4 AND r.ref_nome IS j.value ->> 3)',
-      args: [products],
-    },
-    {
-      // json_each's rowid counts its elements in order, and json_each hands them on in that
-      // order, so this ORDER BY costs no sort of its own.
-      sql:
-        'INSERT INTO Produto(idm, cnpj, codigo, nome, quantidade, synced, busca) ' +
-        'SELECT j.value ->> 0, j.value ->> 1, j.value ->> 2, j.value ->> 3, j.value ->> 4, 1, j.value ->> 7 ' +
-        'FROM jsonb_each(?) AS j WHERE NOT EXISTS (SELECT 1 FROM Produto AS p ' +
-        'WHERE p.codigo = j.value ->> 2 AND p.idm = j.value ->> 0) ORDER BY j.rowid',
-      args: [products],
-    },
-  ];
+function update(products: TextPieces): SqlStatement {
+  return {
+    sql:
+      // Into an empty table (the first download) the batch is not even parsed.
+      'UPDATE Produto SET quantidade = j.value ->> 4, synced = 1 ' +
+      "FROM jsonb_each(CASE WHEN EXISTS (SELECT 1 FROM Produto) THEN ? ELSE '[]' END) AS j " +
+      'WHERE Produto.codigo = j.value ->> 2 AND Produto.idm = j.value ->> 0 ' +
+      'AND (j.value ->> 5 = 0 OR Produto.synced <> 0 OR EXISTS (SELECT 1 FROM ' +
+      'json_each(j.value -> 6) AS q WHERE q.value ->> 1 = Produto.quantidade ' +
+      'AND (j.value ->> 5 = 2 OR q.value ->> 0 IS Produto.nome)))',
+    args: [products],
+  };
+}
+
+/**
+ * An unsent count the server lists otherwise than it last did: someone else counted it, or
+ * named it, too. Only those rows get an entry, and none while nothing waits for upload.
+ */
+function journal(products: TextPieces): SqlStatement {
+  return {
+    sql:
+      'INSERT INTO Diario(idm, codigo, tipo, antes, depois, nome_antes, nome_depois, ref_qtd, ref_nome, momento) ' +
+      "SELECT p.idm, p.codigo, 'listada', p.quantidade, j.value ->> 4, p.nome, j.value ->> 3, " +
+      `j.value ->> 4, j.value ->> 3, ${NOW_MS} ` +
+      "FROM jsonb_each(CASE WHEN EXISTS (SELECT 1 FROM Produto WHERE synced = 0) THEN ? ELSE '[]' END) AS j " +
+      'JOIN Produto AS p ON p.codigo = j.value ->> 2 AND p.idm = j.value ->> 0 ' +
+      'WHERE p.synced = 0 AND (j.value ->> 4 IS NOT p.quantidade OR j.value ->> 3 IS NOT p.nome) ' +
+      'AND NOT EXISTS (SELECT 1 FROM Diario AS r WHERE r.id = (SELECT MAX(x.id) FROM Diario AS x ' +
+      'WHERE x.codigo = p.codigo AND x.idm = p.idm AND x.ref_qtd IS NOT NULL) ' +
+      'AND r.ref_qtd IS j.value ->> 4 AND r.ref_nome IS j.value ->> 3)',
+    args: [products],
+  };
+}
+
+function insert(products: TextPieces): SqlStatement {
+  return {
+    // json_each's rowid counts its elements in order, and json_each hands them on in that
+    // order, so this ORDER BY costs no sort of its own.
+    sql:
+      'INSERT INTO Produto(idm, cnpj, codigo, nome, quantidade, synced, busca) ' +
+      'SELECT j.value ->> 0, j.value ->> 1, j.value ->> 2, j.value ->> 3, j.value ->> 4, 1, j.value ->> 7 ' +
+      'FROM jsonb_each(?) AS j WHERE NOT EXISTS (SELECT 1 FROM Produto AS p ' +
+      'WHERE p.codigo = j.value ->> 2 AND p.idm = j.value ->> 0) ORDER BY j.rowid',
+    args: [products],
+  };
 }
 
 function boundText(value: string | undefined): string | null {

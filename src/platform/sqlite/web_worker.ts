@@ -75,12 +75,8 @@ class BoundTexts {
     return pointer;
   }
 
-  /** Frees one text; no statement may still have it bound. */
-  release(text: WireText): void {
-    const pointer = this.#pointers.get(text);
-    if (pointer === undefined) return;
-    this.#pointers.delete(text);
-    engine().wasm.dealloc(pointer);
+  get held(): boolean {
+    return this.#pointers.size > 0;
   }
 
   free(): void {
@@ -149,16 +145,10 @@ function execBatch(statements: WireStatement[]): SqlBatchResult {
   const database = openDb();
   const prepared = new Map<string, PreparedStatement>();
   const texts = new BoundTexts();
-  // Each long text is freed once the last statement that binds it has run: a batch of chunks
-  // holds one chunk's text in the engine's memory at a time.
-  const lastUse = new Map<WireText, number>();
-  for (const [index, { args }] of statements.entries()) {
-    for (const arg of args) if (isWireText(arg)) lastUse.set(arg, index);
-  }
   let changes = 0;
   database.exec('BEGIN');
   try {
-    for (const [index, { sql, args }] of statements.entries()) {
+    for (const { sql, args } of statements) {
       let stmt = prepared.get(sql);
       if (stmt) stmt.reset(true);
       else {
@@ -166,13 +156,12 @@ function execBatch(statements: WireStatement[]): SqlBatchResult {
         prepared.set(sql, stmt);
       }
       changes += step(database, stmt, args, texts).changes;
-      const done = args.filter(
-        (arg): arg is WireText => isWireText(arg) && lastUse.get(arg) === index,
-      );
-      if (done.length > 0) {
-        // Unbound first: the statement stays prepared for the next chunk.
+      if (texts.held) {
+        // Long texts are copied in again for each statement that binds them, so that a batch
+        // of chunks holds one chunk's text in the engine's memory at a time. Unbound first:
+        // the statement stays prepared for the next chunk.
         stmt.reset(true);
-        for (const text of done) texts.release(text);
+        texts.free();
       }
     }
     for (const stmt of prepared.values()) stmt.finalize();
