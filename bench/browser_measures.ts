@@ -84,15 +84,25 @@ export async function browserMeasures(reps: number): Promise<void> {
 
     const heaps: Heaps[] = [];
     for (let i = 0; i < 3; i++) heaps.push(await downloadHeaps(context, page));
-    const highest = heaps.reduce((a, b) => (b.page + b.worker > a.page + a.worker ? b : a));
-    const above = highest.page + highest.worker;
+    const sum = (h: Heaps) => h.page + h.worker + h.wasm;
+    const highest = heaps.reduce((a, b) => (sum(b) > sum(a) ? b : a));
+    const above = sum(highest);
     report(
       'download peak heap, page + Worker',
       'chromium',
       '100,000 items',
-      `${mb(above)} above idle (page ${mb(highest.page)} + Worker ${mb(highest.worker)}), highest of 3`,
+      `${mb(above)} above idle (page ${mb(highest.page)} + Worker ${mb(highest.worker)} + WebAssembly ${mb(highest.wasm)}), highest of 3`,
       '< 100 MB above idle',
       above < 100 * 1024 * 1024,
+    );
+    const grown = heaps.reduce((a, b) => (b.wasm > a.wasm ? b : a));
+    report(
+      'download, Worker WebAssembly memory',
+      'chromium',
+      '100,000 items',
+      `WebAssembly grew ${mb(grown.wasm)} (idle ${mb(grown.wasmIdle)}), highest of 3`,
+      '< 40 MB',
+      grown.wasm < 40 * 1024 * 1024,
     );
   } finally {
     await context.close();
@@ -111,10 +121,15 @@ interface TraceEvent {
   args?: { name?: string; usedHeapSizeBefore?: number; usedHeapSizeAfter?: number };
 }
 
-/** Bytes above idle at the highest point of one download: the page's heap, the Worker's heap. */
+/**
+ * Bytes above idle at the highest point of one download: the page's heap, the Worker's heap,
+ * the Worker's WebAssembly memory (SQLite's heap, which never shrinks), and that memory idle.
+ */
 interface Heaps {
   page: number;
   worker: number;
+  wasm: number;
+  wasmIdle: number;
 }
 
 /**
@@ -124,10 +139,14 @@ interface Heaps {
  * collections. A heap only grows between two collections, so its highest point is the size
  * some collection started from (a forced one at the end takes the last stretch); idle is what
  * a forced full collection leaves before the download. The two highest points are added up,
- * whether or not they fell at the same moment.
+ * whether or not they fell at the same moment. The download runs in a new Worker, whose
+ * WebAssembly memory is read when it is idle and after the download: it only grows, so what
+ * it ends at is its highest point.
  */
 async function downloadHeaps(context: BrowserContext, page: Page): Promise<Heaps> {
-  await page.evaluate(() => window.tallyraBench!.emptyForDownload());
+  const wasmIdle = await page.evaluate(() => window.tallyraBench!.emptyForDownload());
+  // The Worker the database was closed in may still be listed for a moment.
+  await waitFor(() => page.workers().length === 1);
   const workers = page.workers();
   if (workers.length !== 1) throw new Error(`${workers.length} Workers on the bench page, not 1`);
   const collect = () => Promise.all([page.evaluate('gc()'), workers[0]!.evaluate('gc()')]);
@@ -150,6 +169,7 @@ async function downloadHeaps(context: BrowserContext, page: Page): Promise<Heaps
     await complete;
     await cdp.detach();
   }
+  const wasmAfter = await page.evaluate(() => window.tallyraBench!.wasmBytes());
   await page.evaluate(() => window.tallyraBench!.checkDownload());
 
   const start = events.find((e) => e.name === 'download-start');
@@ -171,5 +191,18 @@ async function downloadHeaps(context: BrowserContext, page: Page): Promise<Heaps
     const idle = before[before.length - 1]!.args!.usedHeapSizeAfter!;
     return Math.max(...during.map((e) => e.args!.usedHeapSizeBefore!)) - idle;
   };
-  return { page: aboveIdle(start.tid), worker: aboveIdle(workerThreads[0]!) };
+  return {
+    page: aboveIdle(start.tid),
+    worker: aboveIdle(workerThreads[0]!),
+    wasm: wasmAfter - wasmIdle,
+    wasmIdle,
+  };
+}
+
+async function waitFor(condition: () => boolean, timeoutMs = 5000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > until) throw new Error(`still not so after ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }

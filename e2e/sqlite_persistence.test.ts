@@ -88,7 +88,7 @@ describe('browser database on OPFS (persistent Chromium profile)', () => {
       expect(await quantity(page, 'INV1', '7891000100103')).toEqual({ ok: true, value: 12 });
       expect(await page.evaluate(() => window.sqliteFixture!.userVersion())).toEqual({
         ok: true,
-        value: 5,
+        value: 6,
       });
     } finally {
       await second.close();

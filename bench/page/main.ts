@@ -9,6 +9,7 @@ import { DatabaseHelper } from '../../src/database/database_helper';
 import { MemorySecrets } from '../../src/platform/secure_storage';
 import { MemoryPreferences } from '../../src/platform/settings/preferences_backend';
 import { openSettingsStoreWith } from '../../src/platform/settings/preferences_settings_store';
+import type { WebSqlDriver } from '../../src/platform/sqlite/web';
 import { CLEAR, rawBulkLoad, timeLookups } from '../db_work';
 import { paired } from '../lib';
 
@@ -16,6 +17,22 @@ let client: ApiClient | undefined;
 let path = '';
 let inventarios: Inventario[] | undefined;
 const helper = DatabaseHelper._instance;
+
+// The driver is kept to read its Worker's WebAssembly memory.
+let driver: WebSqlDriver | undefined;
+const keepDriver = () =>
+  DatabaseHelper.setDriverFactory(async () => {
+    // The app's own chunk of the engine: imported as the platform's choice imports it.
+    const { WebSqlDriver } = await import('../../src/platform/sqlite/web');
+    driver = new WebSqlDriver();
+    return driver;
+  });
+keepDriver();
+
+function openDriver(): WebSqlDriver {
+  if (!driver) throw new Error('the database is not open');
+  return driver;
+}
 
 function api(): ApiClient {
   if (!client) throw new Error('call init first');
@@ -80,10 +97,24 @@ const bench = {
     );
   },
 
-  /** Empties the database for the download the heap figure is read over. */
-  async emptyForDownload() {
+  /**
+   * Empties the database for the download the heap figure is read over, and opens it again
+   * in a new Worker: WebAssembly memory never shrinks, so only a Worker that has done nothing
+   * else shows what one download makes it grow by. Returns the new Worker's idle WebAssembly
+   * memory in bytes.
+   */
+  async emptyForDownload(): Promise<number> {
     inventarios = undefined;
     await clear();
+    await DatabaseHelper.close();
+    keepDriver();
+    await helper.db;
+    return openDriver().wasmMemoryBytes();
+  },
+
+  /** The Worker's WebAssembly memory in bytes: the most it has held so far. */
+  wasmBytes(): Promise<number> {
+    return openDriver().wasmMemoryBytes();
   },
 
   /**

@@ -214,17 +214,19 @@ function manyItems(n: number, distinct: number) {
 }
 
 /**
- * A case of thousands of pairs, the size at which a batch is written in several pieces: pairs
- * come back some thousand items after they first appeared, some present rows are unsent, a few
- * items have no barcode or no quantity, names go beyond Latin-1 and beyond the BMP.
+ * A case of more than ten thousand pairs, the size at which a batch is written in several
+ * pieces and several chunks: pairs come back some thousand items after they first appeared,
+ * present rows, some of them unsent, are in the first chunk and in a later one, a few items
+ * have no barcode or no quantity, names go beyond Latin-1 and beyond the BMP.
  */
 export function manyPairsCase(): RandomCase {
-  const seed = Array.from({ length: 300 }, (_, i) => ({
+  const present = Array.from({ length: 500 }, (_, n) => (n < 300 ? n : 10_200 + n));
+  const seed = present.map((i) => ({
     sql: 'INSERT INTO Produto(idm, cnpj, codigo, nome, quantidade, synced) VALUES(?,?,?,?,?,?)',
     args: [i % 2 ? 'A' : 'B', '1', String(i * 7), `Antigo ${i}`, i % 5, i % 3 ? 1 : 0],
   }));
   const body = [
-    { _id: 'A', cnpj: '1', data: 'd', nome: 'Loja A', itens: manyItems(2500, 1500) },
+    { _id: 'A', cnpj: '1', data: 'd', nome: 'Loja A', itens: manyItems(14_000, 11_000) },
     { _id: 'B', cnpj: '2', data: 'd', nome: 'Loja B', itens: manyItems(800, 600) },
   ];
   return { seed, downloads: [{ body, keepUnsentOf: ['A'] }] };

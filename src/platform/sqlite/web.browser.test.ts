@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import { registerSqlDriverContract } from '../../test_support/driver_contract';
 import { WebSqlDriver } from './web';
 
@@ -10,4 +11,26 @@ registerSqlDriverContract('sqlite-wasm on opfs-sahpool', {
   freshFile: () => `contract_${run}_${++n}.db`,
   // The pool has a few slots only; give each case's file back.
   remove: (file) => WebSqlDriver.deleteDatabase(file),
+});
+
+describe('WebSqlDriver.wasmMemoryBytes', () => {
+  it("is the Worker's WebAssembly memory, which a long text grows", async () => {
+    const driver = new WebSqlDriver();
+    const file = `memory_${run}.db`;
+    await driver.open(file, 1, async () => undefined);
+    try {
+      const idle = await driver.wasmMemoryBytes();
+      // Whole WebAssembly pages of 64 KiB.
+      expect(idle % 65_536).toBe(0);
+      expect(idle).toBeGreaterThan(0);
+      // Bound from one copy in the engine's memory, which must make room for it.
+      const text = 'x'.repeat(3 * idle);
+      const { rows } = await driver.execute('SELECT length(?) AS n', [text]);
+      expect(rows).toEqual([{ n: text.length }]);
+      expect(await driver.wasmMemoryBytes()).toBeGreaterThan(idle + text.length);
+    } finally {
+      await driver.close();
+      await WebSqlDriver.deleteDatabase(file);
+    }
+  });
 });

@@ -156,6 +156,14 @@ export class WebSqlDriver extends EngineDriver {
     }
   }
 
+  /**
+   * Bytes of WebAssembly memory the open database's Worker holds: SQLite's heap, outside V8's.
+   * It never shrinks, so it is also the most the engine has held at once.
+   */
+  wasmMemoryBytes(): Promise<number> {
+    return this.#open().call({ type: 'memory' });
+  }
+
   protected async openEngine(file: string): Promise<void> {
     const link = new WorkerLink();
     try {

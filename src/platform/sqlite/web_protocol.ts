@@ -21,7 +21,8 @@ export type WorkerRequest =
   | { id: number; type: 'exec'; statement: WireStatement }
   | { id: number; type: 'batch'; statements: WireStatement[] }
   | { id: number; type: 'close' }
-  | { id: number; type: 'delete'; file: string };
+  | { id: number; type: 'delete'; file: string }
+  | { id: number; type: 'memory' };
 
 export interface WorkerFailure {
   name: string;
@@ -29,5 +30,5 @@ export interface WorkerFailure {
 }
 
 export type WorkerReply =
-  | { id: number; ok: true; result: SqlResult | SqlBatchResult | null }
+  | { id: number; ok: true; result: SqlResult | SqlBatchResult | number | null }
   | { id: number; ok: false; error: WorkerFailure };

@@ -75,6 +75,10 @@ class BoundTexts {
     return pointer;
   }
 
+  get held(): boolean {
+    return this.#pointers.size > 0;
+  }
+
   free(): void {
     for (const pointer of this.#pointers.values()) engine().wasm.dealloc(pointer);
     this.#pointers.clear();
@@ -152,6 +156,13 @@ function execBatch(statements: WireStatement[]): SqlBatchResult {
         prepared.set(sql, stmt);
       }
       changes += step(database, stmt, args, texts).changes;
+      if (texts.held) {
+        // Long texts are copied in again for each statement that binds them, so that a batch
+        // of chunks holds one chunk's text in the engine's memory at a time. Unbound first:
+        // the statement stays prepared for the next chunk.
+        stmt.reset(true);
+        texts.free();
+      }
     }
     for (const stmt of prepared.values()) stmt.finalize();
     prepared.clear();
@@ -166,7 +177,7 @@ function execBatch(statements: WireStatement[]): SqlBatchResult {
   }
 }
 
-async function handle(request: WorkerRequest): Promise<SqlResult | SqlBatchResult | null> {
+async function handle(request: WorkerRequest): Promise<SqlResult | SqlBatchResult | number | null> {
   switch (request.type) {
     case 'open': {
       if (db) throw new Error('a database is already open in this worker');
@@ -197,6 +208,9 @@ async function handle(request: WorkerRequest): Promise<SqlResult | SqlBatchResul
       util.pauseVfs();
       return null;
     }
+    case 'memory':
+      // WebAssembly memory only grows: its size is the highest the engine has needed so far.
+      return engine().wasm.heap8u().byteLength;
   }
 }
 
