@@ -139,6 +139,7 @@ export function ProductsScreen() {
   const { idm, name, cnpj } = useRouteParams('idm', 'name', 'cnpj');
   const navigator = useNavigator();
   const inventory = useController(find(InventoryController));
+  useController(inventory.list);
   const quickCount = useController(inventory.quickCount);
   // Until the list has been reset for this inventory, whatever it held before is not shown.
   const [opened, setOpened] = useState(false);
