@@ -257,8 +257,43 @@ async function quickCount(
   );
 }
 
-/** The search's read of the list. */
-const isSearch = (sql: string) => sql.includes('instr(busca, ?)');
+/**
+ * From now on, the moments the products screen's list (or what stands in its place) changed in
+ * the DOM, as `window.benchListChanges`.
+ */
+async function watchList(page: Page): Promise<void> {
+  await page.evaluate((selector) => {
+    const changes: number[] = [];
+    const main = document.querySelector(selector);
+    if (!main) throw new Error('no products list on the screen');
+    new MutationObserver(() => changes.push(performance.now())).observe(main, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+    (window as unknown as { benchListChanges: number[] }).benchListChanges = changes;
+  }, '[data-route="/products"][data-role="top"] main');
+}
+
+/**
+ * From each key to the frame drawn after the list's last change before the next key (the
+ * frame after the key where the key changed nothing), whether the list came from the database
+ * or from one already read; and the key to its next frame, the baseline.
+ */
+async function listAnswers(page: Page, log: Log, keys: number[]) {
+  const changes = await page.evaluate(
+    () => (window as unknown as { benchListChanges: number[] }).benchListChanges,
+  );
+  const answer: number[] = [];
+  const baseline: number[] = [];
+  keys.forEach((at, i) => {
+    const next = keys[i + 1] ?? Infinity;
+    const last = changes.filter((c) => c >= at && c < next).at(-1) ?? at;
+    answer.push(frameAfter(log, last) - at);
+    baseline.push(frameAfter(log, at) - at);
+  });
+  return { answer, baseline };
+}
 
 /**
  * Typing a word of rare matches, each key timed from the key to the moment the first card's
@@ -320,6 +355,7 @@ async function search(page: Page, products: ReturnType<Page['locator']>) {
     await field.fill('');
     await page.waitForTimeout(1500);
     await field.click();
+    await watchList(page);
     await clearLog(page);
     const probe = await page.evaluate(async () => {
       const long: number[] = [];
@@ -348,7 +384,7 @@ async function search(page: Page, products: ReturnType<Page['locator']>) {
     const keys = log.keys.filter((k) => k.key.length === 1).map((k) => k.at);
     if (keys.length !== term.length)
       throw new Error(`${keys.length} keys seen, not ${term.length}`);
-    const { answer, baseline } = answers(log, keys, isSearch);
+    const { answer, baseline } = await listAnswers(page, log, keys);
     answersOf.push(...answer);
     baselines.push(...baseline);
     longest.push(

@@ -52,7 +52,7 @@ export class InventoryController extends Controller {
   inventoriesError: string | undefined;
   syncErrorCount = 0;
   /** The products screen's list. */
-  readonly list: ProductsList = new ProductsList(this, () => this.update());
+  readonly list: ProductsList = new ProductsList(this);
   /** Quick count on that list; screens reach it through the registry's controller. */
   readonly quickCount: QuickCount = new QuickCount(this);
   readonly formRead: FormRead = new FormRead(() => this.update());

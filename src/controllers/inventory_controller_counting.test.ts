@@ -385,7 +385,7 @@ describe('getProducts in two reads', () => {
       await db.updateProduto('37', 'Changed', 'A', 99);
       const single = (await db.getProducts('A', viewAll)).map((r) => Produto.fromJson(r));
       const seen: { state: PageState; names: (string | undefined)[] }[] = [];
-      const off = controller.subscribe(() =>
+      const off = controller.list.subscribe(() =>
         seen.push({
           state: controller.productsState,
           names: controller.products.map((p) => p.nome),
@@ -420,7 +420,7 @@ describe('getProducts in two reads', () => {
     });
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const seen: [PageState, number][] = [];
-    const off = controller.subscribe(() =>
+    const off = controller.list.subscribe(() =>
       seen.push([controller.productsState, controller.products.length]),
     );
     await controller.putLoading('A');

@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from '../../server/src/index';
 import { ConfigModel } from '../data/model/response/config_model';
+import { Produto } from '../data/model/response/produto_model';
 import {
   startControllerWorld,
   startReferenceServer,
@@ -47,7 +48,10 @@ beforeEach(async () => {
     }
   });
 });
-afterEach(() => world.log.mockRestore());
+afterEach(() => {
+  world.log.mockRestore();
+  vi.restoreAllMocks();
+});
 
 // Letters equal when only case or accents tell them apart ("é" and "E").
 const collator = new Intl.Collator('pt-BR', { sensitivity: 'base', usage: 'search' });
@@ -105,4 +109,86 @@ describe('search in the products list', () => {
       }
     },
   );
+});
+
+/** The rows the database gives for `term`, in its order. */
+async function readCodes(term: string, viewAll: boolean) {
+  return (await world.db.getProducts('A', viewAll, undefined, term)).map((row) => row['codigo']);
+}
+
+function shownCodes() {
+  return world.controller.products.map((p) => p.codigo);
+}
+
+describe('search narrowed from a list already read', () => {
+  it.each([true, false])(
+    'gives the rows and order of a read, without one, as text is typed, deleted and pasted (all rows: %s)',
+    async (viewAll) => {
+      world.app.registry.find(ConfigController).config = new ConfigModel('Mercado', '', viewAll);
+      // A row with no search key, which no search finds.
+      await world.db.runBatch([
+        {
+          sql: 'INSERT INTO Produto(idm, cnpj, codigo, nome, quantidade, synced) VALUES(?,?,?,?,?,?)',
+          args: ['A', CNPJ, '7891000100103.x', 'Café sem chave', 1, 0],
+        },
+      ]);
+      const sequences = [
+        ['c', 'ca', 'caf', 'café', 'cafe', 'CAFÉ S'], // typed; accents and case aside
+        ['açu', 'aç', 'a', ''], // deleted back to nothing
+        ['sabão_em_pó', 'sabão_em', 'o_e'], // pasted, then cut short; "_" is itself
+        ['50', '50%', '5', '50% l'],
+        ['\\', 'a \\', 'barra \\ d'],
+        ['1', '10', '100', '1001', '10010', '100'], // more than the first screenful at first
+        ['cafe', 'cafxe', 'nada', 'nada disso', ''],
+        ['\u0301', 'ó', 'OLEO'], // a lone accent folds to nothing
+      ];
+      await world.controller.searchProducts('A', '');
+      const reads = vi.spyOn(world.db, 'getProductChunks');
+      for (const sequence of sequences) {
+        for (const term of sequence) {
+          reads.mockClear();
+          await world.controller.searchProducts('A', term);
+          expect(reads).not.toHaveBeenCalled();
+          expect({ term, codes: shownCodes() }).toEqual({
+            term,
+            codes: await readCodes(term, viewAll),
+          });
+        }
+      }
+    },
+  );
+
+  it('a read for an older text, answered late, never replaces a newer narrowed list', async () => {
+    world.app.registry.find(ConfigController).config = new ConfigModel('Mercado', '', true);
+    await world.controller.searchProducts('A', 'caf');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const read = world.db.getProducts.bind(world.db);
+    vi.spyOn(world.db, 'getProducts').mockImplementation(async (...args) => {
+      await held;
+      return read(...args);
+    });
+    // "ca" is not narrowed from "caf": it is read, and held; "café" is narrowed from "caf".
+    const older = world.controller.searchProducts('A', 'ca');
+    await world.controller.searchProducts('A', 'café');
+    const narrowed = shownCodes();
+    expect(narrowed).toEqual(plainFilter('café', true));
+    release();
+    await older;
+    expect(shownCodes()).toEqual(narrowed);
+    expect(world.controller.productsSearch).toBe('café');
+  });
+
+  it('after a count changes on the list, a search reads the rows again', async () => {
+    world.app.registry.find(ConfigController).config = new ConfigModel('Mercado', '', true);
+    await world.controller.searchProducts('A', '');
+    const [codigo] = rows[0]!;
+    await world.db.updateProduto(`${codigo}.0`, 'Renomeado agora', 'A', 5);
+    const row = await world.db.getProductByBarcode(`${codigo}.0`, 'A');
+    world.controller.quickCount.showSaved(Produto.fromJson(row), 'A');
+    await world.controller.searchProducts('A', 'renomeado');
+    expect(shownCodes()).toEqual([`${codigo}.0`]);
+    await world.controller.searchProducts('A', 'torrado 500');
+    expect(shownCodes()).toEqual(await readCodes('torrado 500', true));
+  });
 });

@@ -393,22 +393,25 @@ export class DatabaseHelper {
   /**
    * Every product row of the inventory, or with `viewAll` false only those still to upload, in
    * the order the plain SELECT gives them; with `limit`, only the first that many of them;
-   * with a `search` text, only those whose barcode or name holds it, case and accents aside.
+   * with a `search` text, only those whose barcode or name holds it, case and accents aside;
+   * with `keyed`, each with its search key (see getProductChunks).
    */
   async getProducts(
     idm: string | undefined,
     viewAll = true,
     limit?: number,
     search = '',
+    keyed = false,
   ): Promise<SqlRow[]> {
-    return [...(await this.getProductChunks(idm, viewAll, Infinity, limit, search))].flat();
+    return [...(await this.getProductChunks(idm, viewAll, Infinity, limit, search, keyed))].flat();
   }
 
   /**
    * getProducts' rows in chunks of `size`, from one read; each chunk is parsed only when the
    * caller asks for it, so a long list can be taken in between other work. Read as one text:
    * the browser's engine hands rows over cell by cell, seconds for a hundred thousand, and
-   * SQLite writes the text in a fraction of that.
+   * SQLite writes the text in a fraction of that. With `keyed`, each row also holds its search
+   * key, "busca" (null where it has none).
    */
   async getProductChunks(
     idm: string | undefined,
@@ -416,11 +419,12 @@ export class DatabaseHelper {
     size: number,
     limit?: number,
     search = '',
+    keyed = false,
   ): Promise<Generator<SqlRow[]>> {
     const args: SqlArg[] = viewAll ? [idm] : [idm, 0];
     if (search !== '') args.push(searchFold(search));
     if (limit !== undefined) args.push(limit);
-    const sql = productsQuery(viewAll, limit !== undefined, search !== '');
+    const sql = productsQuery(viewAll, limit !== undefined, search !== '', keyed);
     const [row] = await this.#rows(sql, args);
     return productChunks(String(row?.['list'] ?? ''), size);
   }

@@ -5,28 +5,40 @@ export const inventariosQuery =
   'SELECT *, (SELECT COUNT(*) FROM Produto WHERE Produto.idm = Inventario.idm AND Produto.synced = 0)' +
   ' AS pendentes FROM Inventario';
 
-/** The columns of Produto that its rows are read with: the search key stays in the database. */
+/**
+ * The columns of Produto that its rows are read with: the search key stays in the database,
+ * but for the products list, which narrows a search with it.
+ */
 const PRODUTO_COLUMN_NAMES = ['id', 'idm', 'cnpj', 'codigo', 'nome', 'quantidade', 'synced'];
 
 /** Produto's row columns, for a SELECT in place of "*". */
 export const PRODUTO_COLUMNS = PRODUTO_COLUMN_NAMES.join(', ');
 
-/** The columns of Produto as json_object's arguments, in the table's order. */
-const PRODUTO_JSON_MEMBERS = PRODUTO_COLUMN_NAMES.map((column) => `'${column}', ${column}`).join(
-  ', ',
-);
+/** The columns as json_object's arguments, in the table's order. */
+const jsonMembers = (columns: readonly string[]) =>
+  columns.map((column) => `'${column}', ${column}`).join(', ');
+
+const PRODUTO_JSON_MEMBERS = jsonMembers(PRODUTO_COLUMN_NAMES);
+const KEYED_JSON_MEMBERS = jsonMembers([...PRODUTO_COLUMN_NAMES, 'busca']);
 
 /**
  * getProducts' statement: the rows of one inventory as JSON objects, one per line, in the
  * scan's order; with `searched`, only those whose search key holds the folded term (see
  * util/search_key); with `limited`, only the first rows of that order (the count is the last
- * argument). SQLite escapes a line break inside a value, so every line is one whole row.
+ * argument); with `keyed`, each row also carries its search key as "busca". SQLite escapes a
+ * line break inside a value, so every line is one whole row.
  */
-export function productsQuery(viewAll: boolean, limited = false, searched = false): string {
+export function productsQuery(
+  viewAll: boolean,
+  limited = false,
+  searched = false,
+  keyed = false,
+): string {
   // instr, not LIKE: the key is folded already, and "%", "_" and "\\" stand for themselves.
   const search = searched ? ' AND instr(busca, ?) > 0' : '';
+  const members = keyed ? KEYED_JSON_MEMBERS : PRODUTO_JSON_MEMBERS;
   return (
-    `SELECT group_concat(json_object(${PRODUTO_JSON_MEMBERS}), char(10)) AS list FROM ` +
+    `SELECT group_concat(json_object(${members}), char(10)) AS list FROM ` +
     `(SELECT * FROM Produto WHERE idm = ?${viewAll ? '' : ' AND synced = ?'}${search}${limited ? ' LIMIT ?' : ''})`
   );
 }

@@ -1,5 +1,6 @@
 import { PageState } from '../../data/model/enum/page_state';
 import { Produto } from '../../data/model/response/produto_model';
+import type { SqlRow } from '../../platform/sqlite';
 import type { DatabaseHelper } from '../../database/database_helper';
 import { showErrorMessage } from '../../helper/feedback';
 import { find } from '../../helper/registry';
@@ -7,6 +8,7 @@ import { errorText } from '../../util/error_text';
 import { nextTask } from '../../util/next_task';
 import { searchFold, searchKey } from '../../util/search_key';
 import { ConfigController } from '../config_controller';
+import { Controller } from '../controller';
 import { productsUnreadableText } from './inventory_texts';
 
 /** How many counts the products list reads before the whole list: more than a screen holds. */
@@ -37,12 +39,30 @@ export interface ListHost {
 type Edit = (products: Produto[]) => Produto[] | undefined;
 
 /**
+ * A list read whole for one search, each row's search key beside it: a search whose folded
+ * term holds this one's is answered by filtering it as the database would, with no read.
+ */
+interface Answer {
+  readonly idm: string;
+  readonly viewAll: boolean;
+  /** The folded term; null for the list with no search. */
+  readonly term: string | null;
+  readonly products: Produto[];
+  readonly keys: readonly (string | null)[];
+  /** Row numbers by barcode, when the read built them on the way. */
+  readonly idOfCode?: Map<string, number>;
+}
+
+/** Searched answers kept beside the list with no search: enough to step back through a word. */
+const keptAnswers = 8;
+
+/**
  * The counts of the inventory on the products screen, loaded a screenful first and then in
  * chunks; a newer load drops an older one's late answers, and changes made in place while a
- * load runs are made again to what it brings. `notify` tells the inventory controller's
- * observers.
+ * load runs are made again to what it brings. Its observers are the products screen's: a
+ * search or a read of the list changes no count the other screens show.
  */
-export class ProductsList {
+export class ProductsList extends Controller {
   currentIdm = '';
   productsState = PageState.loading;
   products: Produto[] = [];
@@ -54,17 +74,21 @@ export class ProductsList {
    * each use (edits since may have moved or removed a row), so that quick count finds a code
    * without walking a hundred thousand counts.
    */
-  #idOfCode = new Map<string, number>();
+  #idOfCode: Map<string, number> | undefined;
+  /**
+   * Lists as the database gave them, since its rows last changed under this list: cleared by
+   * every edit and every fresh read, so that none is ever filtered once out of date.
+   */
+  #answers: Answer[] = [];
   /** The edits made since the load in flight began; none are kept while no load runs. */
   #edits: Edit[] = [];
   #loading = false;
   /** Bumped by every load, so that an older load's answers arriving late are dropped. */
   #productsLoad = 0;
 
-  constructor(
-    private readonly host: ListHost,
-    private readonly notify: () => void,
-  ) {}
+  constructor(private readonly host: ListHost) {
+    super();
+  }
 
   /**
    * The products screen of `idm` opened: the list is reset for it (resolves then), and read
@@ -90,7 +114,8 @@ export class ProductsList {
     // A load still under way was for the list now cleared.
     this.#productsLoad++;
     this.products = [];
-    this.#idOfCode = new Map();
+    this.#idOfCode = undefined;
+    this.#answers = [];
     this.productsSearch = '';
     this.productsState = PageState.loading;
     return true;
@@ -99,6 +124,8 @@ export class ProductsList {
   /** The first count of the list shown with this barcode, as a walk through the list finds it. */
   productOfCode(code: string): Produto | undefined {
     const list = this.products;
+    // Built at the first scan of a list a search narrowed, not at each keystroke.
+    this.#idOfCode ??= codesOf(list, new Map());
     const id = this.#idOfCode.get(code);
     if (id !== undefined) {
       const hinted = list[positionOf(list, id)];
@@ -112,11 +139,59 @@ export class ProductsList {
   /**
    * Shows only the counts whose barcode or name holds `term`, case and accents aside ("cafe"
    * finds "Café"), in the list's own order; an empty term, all of them.
-   * Read anew from the database for each term.
+   * Filtered at once from a list kept whole for a term this one holds (typing on, or back to
+   * an earlier word), else read from the database.
    */
   searchProducts(idm: string, term: string): Promise<void> {
     this.productsSearch = term;
-    return this.getProducts(idm);
+    if (this.#narrow(idm, viewsAllCounts(), term)) return Promise.resolve();
+    return this.#read(idm);
+  }
+
+  /**
+   * Shows the rows of the smallest kept answer that holds every match of `search`, filtered by
+   * the database's own test on the same keys, so the rows and their order are the read's.
+   * False when no answer holds them.
+   */
+  #narrow(idm: string, viewAll: boolean, search: string): boolean {
+    const term = search === '' ? null : searchFold(search);
+    let from: Answer | undefined;
+    for (const answer of this.#answers) {
+      if (answer.idm !== idm || answer.viewAll !== viewAll) continue;
+      if (answer.term !== null && (term === null || !term.includes(answer.term))) continue;
+      if (!from || answer.products.length < from.products.length) from = answer;
+    }
+    if (!from) return false;
+    let answer = from;
+    if (term !== null && from.term !== term) {
+      const products: Produto[] = [];
+      const keys: string[] = [];
+      for (let i = 0; i < from.keys.length; i++) {
+        const key = from.keys[i];
+        // As instr(busca, ?) > 0: a row with no key matches no term.
+        if (typeof key === 'string' && key.includes(term)) {
+          products.push(from.products[i]!);
+          keys.push(key);
+        }
+      }
+      answer = { idm, viewAll, term, products, keys };
+    }
+    // Any read still under way was for an older text: its answer is dropped when it comes.
+    this.#productsLoad++;
+    this.#loaded();
+    this.currentIdm = idm;
+    this.#keep(answer);
+    this.#idOfCode = answer.idOfCode;
+    this.#showProducts(answer.products);
+    return true;
+  }
+
+  #keep(answer: Answer): void {
+    const others = this.#answers.filter((kept) => kept !== answer);
+    const unsearched = others.filter((kept) => kept.term === null);
+    const searched = others.filter((kept) => kept.term !== null);
+    if (answer.term === null) this.#answers = [answer, ...searched.slice(-keptAnswers)];
+    else this.#answers = [...unsearched.slice(-1), ...searched.slice(1 - keptAnswers), answer];
   }
 
   /** Whether the list shown, with its search, would hold this count (quick count's new rows). */
@@ -135,6 +210,7 @@ export class ProductsList {
   editProducts(edit: Edit): void {
     const edited = edit(this.products);
     if (!edited) return;
+    this.#answers = [];
     if (this.#loading) this.#edits.push(edit);
     this.products = edited;
   }
@@ -145,7 +221,13 @@ export class ProductsList {
    * next, replaces it. When a read fails the list is emptied and stays loading, so a part is
    * never taken for the whole, and the reason is shown.
    */
-  async getProducts(idm: string): Promise<void> {
+  getProducts(idm: string): Promise<void> {
+    // Read anew because the rows may have changed: no list kept before stands for them.
+    this.#answers = [];
+    return this.#read(idm);
+  }
+
+  async #read(idm: string): Promise<void> {
     this.currentIdm = idm;
     const load = ++this.#productsLoad;
     const viewAll = viewsAllCounts();
@@ -155,36 +237,48 @@ export class ProductsList {
     this.#edits = [];
     this.#loading = true;
     try {
-      const first = await db.getProducts(idm, viewAll, firstProductsRows, search);
+      const first = await db.getProducts(idm, viewAll, firstProductsRows, search, true);
       if (load !== this.#productsLoad) return;
-      const firstProducts = this.#edited(first.map((row) => Produto.fromJson(row)));
+      const read = first.map((row) => Produto.fromJson(row));
+      const firstProducts = this.#edited(read);
       // Fewer than asked for: that was the whole list.
       if (first.length < firstProductsRows) {
         this.#idOfCode = codesOf(firstProducts, new Map());
+        this.#keepRead(idm, viewAll, search, read, first.map(keyOf), this.#idOfCode);
         this.#showProducts(firstProducts);
         this.#loaded();
         return;
       }
       this.products = firstProducts;
       this.productsState = PageState.loading;
-      this.notify();
+      this.update();
       if (search !== '') {
         await new Promise((resolve) => setTimeout(resolve, searchSettleMs));
         if (load !== this.#productsLoad) return;
       }
-      const chunks = await db.getProductChunks(idm, viewAll, productsChunkRows, undefined, search);
+      const chunks = await db.getProductChunks(
+        idm,
+        viewAll,
+        productsChunkRows,
+        undefined,
+        search,
+        true,
+      );
       // Taken a chunk at a time: in one go, a hundred thousand rows stall the scrolling list.
       const products: Produto[] = [];
+      const keys: (string | null)[] = [];
       const idOfCode = new Map<string, number>();
       for (const chunk of chunks) {
         if (load !== this.#productsLoad) return;
         const converted = chunk.map((row) => Produto.fromJson(row));
         for (const product of converted) products.push(product);
+        for (const row of chunk) keys.push(keyOf(row));
         codesOf(converted, idOfCode);
         await nextTask();
       }
       if (load !== this.#productsLoad) return;
       this.#idOfCode = idOfCode;
+      this.#keepRead(idm, viewAll, search, products, keys, idOfCode);
       this.#showProducts(this.#edited(products));
       this.#loaded();
     } catch (error) {
@@ -193,9 +287,23 @@ export class ProductsList {
       console.error('getProducts failed:', error);
       this.products = [];
       this.productsState = PageState.loading;
-      this.notify();
+      this.update();
       showErrorMessage(productsUnreadableText + errorText(error));
     }
+  }
+
+  /** A whole read's rows, kept for the searches that narrow it unless edits changed them since. */
+  #keepRead(
+    idm: string,
+    viewAll: boolean,
+    search: string,
+    products: Produto[],
+    keys: (string | null)[],
+    idOfCode: Map<string, number>,
+  ): void {
+    if (this.#edits.length > 0) return;
+    const term = search === '' ? null : searchFold(search);
+    this.#keep({ idm, viewAll, term, products, keys, idOfCode });
   }
 
   #loaded(): void {
@@ -212,8 +320,14 @@ export class ProductsList {
   #showProducts(products: Produto[]): void {
     this.products = products;
     this.productsState = PageState.finish;
-    this.notify();
+    this.update();
   }
+}
+
+/** A row's search key as read with it; null where it has none. */
+function keyOf(row: SqlRow): string | null {
+  const key = row['busca'];
+  return typeof key === 'string' ? key : null;
 }
 
 /** Adds each barcode's first row number among `products` to `idOfCode`. */

@@ -5,7 +5,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  type ReactNode,
+  useSyncExternalStore,
   type RefObject,
 } from 'react';
 import Box from '@mui/material/Box';
@@ -134,11 +134,60 @@ function ListProductsEmpty() {
   );
 }
 
+/**
+ * The list, what stands for it while it loads or holds nothing, and its loading bar. Its own
+ * component: a keystroke of the search redraws this, not the controls above it.
+ */
+function ProductsBody({
+  idm,
+  opened,
+  onOpen,
+  scroller,
+}: {
+  idm: string;
+  opened: boolean;
+  onOpen: (product: Produto) => void;
+  scroller: RefObject<HTMLDivElement | null>;
+}) {
+  const list = useController(find(InventoryController).list);
+  // The loading bar coming or going moves the list down or up the page, as a scroll would.
+  useLayoutEffect(() => {
+    scroller.current?.dispatchEvent(new Event('scroll'));
+  });
+  // Counts of another inventory (a load started by a screen closed since) are never shown here.
+  const ours = opened && list.currentIdm === idm;
+  const loading = !ours || list.productsState === PageState.loading;
+  if (!ours || list.products.length === 0) {
+    if (loading) return <Centred sx={onPage}>{BusyIndicatorFactory.loading()}</Centred>;
+    if (list.productsSearch !== '') {
+      return (
+        <Centred testId="products-no-match" sx={onPage}>
+          <Typography color="text.secondary">{noSearchMatchText}</Typography>
+        </Centred>
+      );
+    }
+    return <ListProductsEmpty />;
+  }
+  return (
+    <>
+      {/* The first rows, while the rest are read: marked as loading, with no add button. */}
+      {loading && <LinearProgress aria-label="Carregando contagens" />}
+      <ListProducts products={list.products} onOpen={onOpen} scroller={scroller} />
+    </>
+  );
+}
+
 /** The counts of one inventory; a tap corrects one, the add button enters a new one. */
 export function ProductsScreen() {
   const { idm, name, cnpj } = useRouteParams('idm', 'name', 'cnpj');
   const navigator = useNavigator();
   const inventory = useController(find(InventoryController));
+  const list = inventory.list;
+  // Redrawn when the list starts or stops loading or having rows, not at each new list.
+  useSyncExternalStore(
+    list.subscribe,
+    () => `${list.currentIdm}|${list.productsState}|${list.products.length > 0}`,
+  );
   const quickCount = useController(inventory.quickCount);
   // Until the list has been reset for this inventory, whatever it held before is not shown.
   const [opened, setOpened] = useState(false);
@@ -203,31 +252,11 @@ export function ProductsScreen() {
     [navigator, idm],
   );
 
-  // Counts of another inventory (a load started by a screen closed since) are never shown here.
-  const ours = opened && inventory.currentIdm === idm;
-  const loading = !ours || inventory.productsState === PageState.loading;
-  let body: ReactNode;
-  if (!ours || inventory.products.length === 0) {
-    if (loading) body = <Centred sx={onPage}>{BusyIndicatorFactory.loading()}</Centred>;
-    else if (inventory.productsSearch !== '') {
-      body = (
-        <Centred testId="products-no-match" sx={onPage}>
-          <Typography color="text.secondary">{noSearchMatchText}</Typography>
-        </Centred>
-      );
-    } else body = <ListProductsEmpty />;
-  } else {
-    body = (
-      <>
-        {/* The first rows, while the rest are read: marked as loading, with no add button. */}
-        {loading && <LinearProgress aria-label="Carregando contagens" />}
-        <ListProducts products={inventory.products} onOpen={openProduct} scroller={page} />
-      </>
-    );
-  }
+  const ours = opened && list.currentIdm === idm;
+  const loading = !ours || list.productsState === PageState.loading;
   // The search and the quick count stay while rows are on screen: a search that reads more
   // than the first rows must not take its own field away as the operator types.
-  const controls = ours && (!loading || inventory.products.length > 0);
+  const controls = ours && (!loading || list.products.length > 0);
   const exportCounts = () => {
     inventory
       .exportCounts(idm, name)
@@ -348,7 +377,7 @@ export function ProductsScreen() {
               component="main"
               sx={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column' }}
             >
-              {body}
+              <ProductsBody idm={idm} opened={opened} onOpen={openProduct} scroller={page} />
             </Box>
           </Box>
           {!loading && roomy && (
