@@ -4,7 +4,43 @@
  * letters (the dotted capital I) yields a mark of its own.
  */
 export function searchFold(text: string): string {
-  return text.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '');
+  const lower = text.toLowerCase();
+  if (ASCII.test(lower)) return lower;
+  // A download folds every name: decomposing each one took a fifth of its time. Within these
+  // blocks a character folds on its own (its decomposition is a letter and marks, and marks
+  // are all dropped), so a table does it; anything else takes the general way.
+  if (BEYOND_TABLE.test(lower)) return lower.normalize('NFD').replace(/\p{M}/gu, '');
+  const table = (foldTable ??= makeFoldTable());
+  let folded = '';
+  let from = 0;
+  for (let i = 0; i < lower.length; i++) {
+    const code = lower.charCodeAt(i);
+    if (code < 0x80) continue;
+    folded += lower.slice(from, i) + table[code]!;
+    from = i + 1;
+  }
+  return folded + lower.slice(from);
+}
+
+const ASCII = /^[\x00-\x7f]*$/;
+/** Latin letters, the combining marks and general punctuation (dashes, quotes) are tabled. */
+const TABLED = [
+  [0x0000, 0x024f],
+  [0x0300, 0x036f],
+  [0x2000, 0x206f],
+] as const;
+const BEYOND_TABLE = /[^\x00-\u024f\u0300-\u036f\u2000-\u206f]/;
+
+let foldTable: string[] | undefined;
+
+function makeFoldTable(): string[] {
+  const table: string[] = [];
+  for (const [first, last] of TABLED) {
+    for (let code = first; code <= last; code++) {
+      table[code] = String.fromCharCode(code).normalize('NFD').replace(/\p{M}/gu, '');
+    }
+  }
+  return table;
 }
 
 /**

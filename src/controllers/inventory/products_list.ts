@@ -76,6 +76,11 @@ export class ProductsList extends Controller {
    */
   #idOfCode: Map<string, number> | undefined;
   /**
+   * The list #idOfCode holds every barcode of (and maybe more, of rows since taken out): a
+   * code it lacks is then not in that list, and no walk is needed to say so.
+   */
+  #codesOf: Produto[] | undefined;
+  /**
    * Lists as the database gave them, since its rows last changed under this list: cleared by
    * every edit and every fresh read, so that none is ever filtered once out of date.
    */
@@ -125,12 +130,16 @@ export class ProductsList extends Controller {
   productOfCode(code: string): Produto | undefined {
     const list = this.products;
     // Built at the first scan of a list a search narrowed, not at each keystroke.
-    this.#idOfCode ??= codesOf(list, new Map());
+    if (!this.#idOfCode) {
+      this.#idOfCode = codesOf(list, new Map());
+      this.#codesOf = list;
+    }
     const id = this.#idOfCode.get(code);
     if (id !== undefined) {
       const hinted = list[positionOf(list, id)];
       if (hinted && Number(hinted.id) === id && hinted.codigo === code) return hinted;
     }
+    if (this.#codesOf === list) return undefined;
     const found = list.find((p) => p.codigo === code);
     if (found) this.#idOfCode.set(code, Number(found.id));
     return found;
@@ -182,6 +191,7 @@ export class ProductsList extends Controller {
     this.currentIdm = idm;
     this.#keep(answer);
     this.#idOfCode = answer.idOfCode;
+    this.#codesOf = answer.idOfCode && answer.products;
     this.#showProducts(answer.products);
     return true;
   }
@@ -208,11 +218,15 @@ export class ProductsList extends Controller {
    * stands), which holds however often it is made.
    */
   editProducts(edit: Edit): void {
-    const edited = edit(this.products);
+    const before = this.products;
+    const edited = edit(before);
     if (!edited) return;
     this.#answers = [];
     if (this.#loading) this.#edits.push(edit);
     this.products = edited;
+    // An edit replaces a row by its new state, takes one out or puts one in: only the last
+    // can bring a barcode the index lacks.
+    if (this.#codesOf === before && edited.length <= before.length) this.#codesOf = edited;
   }
 
   /**
@@ -244,6 +258,7 @@ export class ProductsList extends Controller {
       // Fewer than asked for: that was the whole list.
       if (first.length < firstProductsRows) {
         this.#idOfCode = codesOf(firstProducts, new Map());
+        this.#codesOf = firstProducts;
         this.#keepRead(idm, viewAll, search, read, first.map(keyOf), this.#idOfCode);
         this.#showProducts(firstProducts);
         this.#loaded();
@@ -279,7 +294,9 @@ export class ProductsList extends Controller {
       if (load !== this.#productsLoad) return;
       this.#idOfCode = idOfCode;
       this.#keepRead(idm, viewAll, search, products, keys, idOfCode);
-      this.#showProducts(this.#edited(products));
+      const shown = this.#edited(products);
+      this.#codesOf = shown === products ? products : undefined;
+      this.#showProducts(shown);
       this.#loaded();
     } catch (error) {
       if (load !== this.#productsLoad) return;

@@ -409,7 +409,7 @@ export class QuickCount extends Controller {
     if (forms.length === 1) return scanned;
     const list = this.host.list;
     const shown = list.currentIdm === idm && list.productsState === PageState.finish;
-    if (shown && list.products.some((p) => p.codigo === scanned)) return scanned;
+    if (shown && list.productOfCode(scanned)) return scanned;
     return (await this.host.databaseHelper.storedCode(idm, forms)) ?? scanned;
   }
 
