@@ -414,7 +414,7 @@ async function search(page: Page, products: ReturnType<Page['locator']>) {
  * the list, both of which must cost nothing that the other scans do not.
  */
 async function firstScans(page: Page, products: ReturnType<Page['locator']>, reps: number) {
-  const visits = Math.max(5, reps);
+  const visits = Math.max(9, reps);
   const last = page.locator(
     '[data-route="/products"][data-role="top"] [data-testid="quick-count-last"]',
   );

@@ -211,11 +211,10 @@ export class ProductsList extends Controller {
   }
 
   /**
-   * Changes the list on screen in place (quick count), notifying nobody: the caller redraws
-   * its screen, and the other observers (the inventories page and its counts) hear of it when
-   * they next load. A read still under way may have read the rows before the change: the
-   * change is made again to what it brings, so an edit must set a state (a row as it now
-   * stands), which holds however often it is made.
+   * Changes the list on screen in place (quick count) and redraws it: its observers are the
+   * products screen's alone, so nothing else is drawn again at a scan. A read still under way
+   * may have read the rows before the change: the change is made again to what it brings, so
+   * an edit must set a state (a row as it now stands), which holds however often it is made.
    */
   editProducts(edit: Edit): void {
     const before = this.products;
@@ -227,6 +226,7 @@ export class ProductsList extends Controller {
     // An edit replaces a row by its new state, takes one out or puts one in: only the last
     // can bring a barcode the index lacks.
     if (this.#codesOf === before && edited.length <= before.length) this.#codesOf = edited;
+    this.update();
   }
 
   /**

@@ -6,6 +6,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type ReactNode,
   type RefObject,
 } from 'react';
 import Box from '@mui/material/Box';
@@ -21,6 +22,7 @@ import FactCheckIcon from '@mui/icons-material/FactCheck';
 import IosShareIcon from '@mui/icons-material/IosShare';
 import { observeElementOffset, useVirtualizer } from '@tanstack/react-virtual';
 import { InventoryController } from '../../../controllers/inventory_controller';
+import type { QuickCount } from '../../../controllers/inventory/quick_count';
 import { TextHolder } from '../../../controllers/text_holder';
 import { PageState } from '../../../data/model/enum/page_state';
 import type { Produto } from '../../../data/model/response/produto_model';
@@ -177,6 +179,24 @@ function ProductsBody({
   );
 }
 
+/** Quick count's bar and lists, redrawn at each scan without the rest of the screen. */
+function QuickCountPart({
+  quickCount,
+  page,
+  children,
+}: {
+  quickCount: QuickCount;
+  page: RefObject<HTMLDivElement | null>;
+  children: () => ReactNode;
+}) {
+  useController(quickCount);
+  // A redraw may have changed its height, moving the list down or up the page, as a scroll would.
+  useLayoutEffect(() => {
+    page.current?.dispatchEvent(new Event('scroll'));
+  });
+  return children();
+}
+
 /** The counts of one inventory; a tap corrects one, the add button enters a new one. */
 export function ProductsScreen() {
   const { idm, name, cnpj } = useRouteParams('idm', 'name', 'cnpj');
@@ -188,7 +208,9 @@ export function ProductsScreen() {
     list.subscribe,
     () => `${list.currentIdm}|${list.productsState}|${list.products.length > 0}`,
   );
-  const quickCount = useController(inventory.quickCount);
+  const quickCount = inventory.quickCount;
+  // Redrawn when quick count is switched, not at each scan: its own part redraws for those.
+  useSyncExternalStore(quickCount.subscribe, () => quickCount.enabled);
   // Until the list has been reset for this inventory, whatever it held before is not shown.
   const [opened, setOpened] = useState(false);
   const [search] = useState(() => new TextHolder());
@@ -348,29 +370,33 @@ export function ProductsScreen() {
                 </Box>
               )}
               {controls && quickCount.enabled && (
-                <>
-                  <QuickCountBar
-                    quickCount={quickCount}
-                    onCamera={() => inventory.openQuickCountCamera(idm)}
-                  />
-                  <NotFoundCodes
-                    entries={quickCount.notFound}
-                    onOpen={(entry) => {
-                      // On a closed inventory the form would refuse the count: said at once.
-                      if (!inventory.mayAddCount(idm)) return;
-                      navigator.open(
-                        RouteNames.getProductRoute(cnpj, idm, name, entry.codigo, {
-                          nome: entry.nome,
-                          quantidade: entry.leituras,
-                        }),
-                      );
-                    }}
-                    onDismiss={(entry) => void quickCount.dismiss(entry.codigo, idm)}
-                  />
-                  <ScannerOverlay>
-                    <QuickCountCameraTally quickCount={quickCount} />
-                  </ScannerOverlay>
-                </>
+                <QuickCountPart quickCount={quickCount} page={page}>
+                  {() => (
+                    <>
+                      <QuickCountBar
+                        quickCount={quickCount}
+                        onCamera={() => inventory.openQuickCountCamera(idm)}
+                      />
+                      <NotFoundCodes
+                        entries={quickCount.notFound}
+                        onOpen={(entry) => {
+                          // On a closed inventory the form would refuse the count: said at once.
+                          if (!inventory.mayAddCount(idm)) return;
+                          navigator.open(
+                            RouteNames.getProductRoute(cnpj, idm, name, entry.codigo, {
+                              nome: entry.nome,
+                              quantidade: entry.leituras,
+                            }),
+                          );
+                        }}
+                        onDismiss={(entry) => void quickCount.dismiss(entry.codigo, idm)}
+                      />
+                      <ScannerOverlay>
+                        <QuickCountCameraTally quickCount={quickCount} />
+                      </ScannerOverlay>
+                    </>
+                  )}
+                </QuickCountPart>
               )}
             </Box>
             <Box

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Menu from '@mui/material/Menu';
@@ -13,11 +13,16 @@ const packSizes = [1, 6, 12, 24] as const;
  * How many units each scan adds ("× 1"): 1, 6, 12, 24 or another whole number. Anything but 1
  * stands out in the accent colour, so that nobody counts by 12 without seeing it.
  */
-export function PackMultiplier({ quickCount }: { quickCount: QuickCount }) {
+export const PackMultiplier = memo(function PackMultiplier({
+  quickCount,
+}: {
+  quickCount: QuickCount;
+}) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [other, setOther] = useState('');
   const [otherRefused, setOtherRefused] = useState(false);
-  const units = quickCount.multiplier;
+  // Its own redraws: the bar around it is drawn again at every scan, its menu need not be.
+  const units = useSyncExternalStore(quickCount.subscribe, () => quickCount.multiplier);
   const close = () => {
     setAnchor(null);
     setOther('');
@@ -81,4 +86,4 @@ export function PackMultiplier({ quickCount }: { quickCount: QuickCount }) {
       </Menu>
     </>
   );
-}
+});
