@@ -5,7 +5,7 @@
  */
 export function searchFold(text: string): string {
   const lower = text.toLowerCase();
-  if (ASCII.test(lower)) return lower;
+  if (!NON_ASCII.test(lower)) return lower;
   // A download folds every name: decomposing each one took a fifth of its time. Within these
   // blocks a character folds on its own (its decomposition is a letter and marks, and marks
   // are all dropped), so a table does it; anything else takes the general way.
@@ -22,14 +22,14 @@ export function searchFold(text: string): string {
   return folded + lower.slice(from);
 }
 
-const ASCII = /^[\x00-\x7f]*$/;
+const NON_ASCII = /[\u0080-\uffff]/;
 /** Latin letters, the combining marks and general punctuation (dashes, quotes) are tabled. */
 const TABLED = [
   [0x0000, 0x024f],
   [0x0300, 0x036f],
   [0x2000, 0x206f],
 ] as const;
-const BEYOND_TABLE = /[^\x00-\u024f\u0300-\u036f\u2000-\u206f]/;
+const BEYOND_TABLE = /[\u0250-\u02ff\u0370-\u1fff\u2070-\uffff]/;
 
 let foldTable: string[] | undefined;
 
