@@ -48,4 +48,22 @@ describe("the products list's look-up by barcode", () => {
     expect(list.productOfCode('C150')).toBe(moved);
     expectSame(['C150', 'C301', 'C300', 'C1']);
   });
+
+  it('names the first stored of several codes only while it lists the whole inventory', async () => {
+    const list = world.controller.list;
+    await list.getProducts('A');
+    // The database's answer, in the codes' order, where the list is every count.
+    expect(list.firstStoredOf('A', ['X1', 'C250', 'C2'])).toBe('C250');
+    expect(list.firstStoredOf('A', ['X1', 'X2'])).toBeUndefined();
+    expect(list.firstStoredOf('B', ['C1'])).toBeUndefined();
+    // A row put in by an edit may bring a code the index lacks: the database is asked then.
+    list.editProducts((products) => [
+      ...products,
+      new Produto('1000', 'Novo', 'C301', 1, 'A', false),
+    ]);
+    expect(list.firstStoredOf('A', ['C301'])).toBeUndefined();
+    // Nor while a search narrows it.
+    await list.searchProducts('A', 'Item 25');
+    expect(list.firstStoredOf('A', ['C250'])).toBeUndefined();
+  });
 });

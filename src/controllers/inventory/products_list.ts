@@ -80,6 +80,8 @@ export class ProductsList extends Controller {
    * code it lacks is then not in that list, and no walk is needed to say so.
    */
   #codesOf: Produto[] | undefined;
+  /** The list shown is every count of its inventory: read with no search, sent ones too. */
+  #whole = false;
   /**
    * Lists as the database gave them, since its rows last changed under this list: cleared by
    * every edit and every fresh read, so that none is ever filtered once out of date.
@@ -146,6 +148,17 @@ export class ProductsList extends Controller {
   }
 
   /**
+   * The first of `codes` that inventory `idm` stores, when the list on screen can say so at
+   * once: it holds every count of the inventory and its index knows every code of the list.
+   * Undefined when none is listed or the list cannot say; the database then answers.
+   */
+  firstStoredOf(idm: string, codes: readonly string[]): string | undefined {
+    if (this.currentIdm !== idm || this.productsState !== PageState.finish) return undefined;
+    if (!this.#whole || this.#codesOf !== this.products) return undefined;
+    return codes.find((code) => this.productOfCode(code) !== undefined);
+  }
+
+  /**
    * Shows only the counts whose barcode or name holds `term`, case and accents aside ("cafe"
    * finds "Café"), in the list's own order; an empty term, all of them.
    * Filtered at once from a list kept whole for a term this one holds (typing on, or back to
@@ -192,6 +205,7 @@ export class ProductsList extends Controller {
     this.#keep(answer);
     this.#idOfCode = answer.idOfCode;
     this.#codesOf = answer.idOfCode && answer.products;
+    this.#whole = answer.viewAll && answer.term === null;
     this.#showProducts(answer.products);
     return true;
   }
@@ -259,6 +273,7 @@ export class ProductsList extends Controller {
       if (first.length < firstProductsRows) {
         this.#idOfCode = codesOf(firstProducts, new Map());
         this.#codesOf = firstProducts;
+        this.#whole = viewAll && search === '';
         this.#keepRead(idm, viewAll, search, read, first.map(keyOf), this.#idOfCode);
         this.#showProducts(firstProducts);
         this.#loaded();
@@ -296,6 +311,7 @@ export class ProductsList extends Controller {
       this.#keepRead(idm, viewAll, search, products, keys, idOfCode);
       const shown = this.#edited(products);
       this.#codesOf = shown === products ? products : undefined;
+      this.#whole = viewAll && search === '';
       this.#showProducts(shown);
       this.#loaded();
     } catch (error) {

@@ -410,7 +410,11 @@ export class QuickCount extends Controller {
     const list = this.host.list;
     const shown = list.currentIdm === idm && list.productsState === PageState.finish;
     if (shown && list.productOfCode(scanned)) return scanned;
-    return (await this.host.databaseHelper.storedCode(idm, forms)) ?? scanned;
+    return (
+      list.firstStoredOf(idm, forms) ??
+      (await this.host.databaseHelper.storedCode(idm, forms)) ??
+      scanned
+    );
   }
 
   /**
