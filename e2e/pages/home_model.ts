@@ -44,13 +44,21 @@ export class HomeModel {
 
   /**
    * Each listed inventory as its lines (name, date, count), once the list has settled on `count`
-   * entries and none is still counting.
+   * drawn entries and none is still counting.
    */
   async listed(count: number, timeout = 15_000): Promise<string[][]> {
     await this.page.waitForFunction(
-      (n) =>
-        document.querySelectorAll('[data-testid="inventory-entry"]').length === n &&
-        document.querySelectorAll('[data-testid="inventory-entry-loading"]').length === 0,
+      (n) => {
+        const entries = [
+          ...document.querySelectorAll<HTMLElement>('[data-testid="inventory-entry"]'),
+        ];
+        // Drawn, too: an entry of a screen not yet shown has no text to read.
+        return (
+          entries.length === n &&
+          entries.every((entry) => entry.innerText.trim() !== '') &&
+          document.querySelectorAll('[data-testid="inventory-entry-loading"]').length === 0
+        );
+      },
       count,
       { timeout },
     );
