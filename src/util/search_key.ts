@@ -6,17 +6,18 @@
 export function searchFold(text: string): string {
   const lower = text.toLowerCase();
   if (!NON_ASCII.test(lower)) return lower;
-  // A download folds every name: decomposing each one took a fifth of its time. Within these
-  // blocks a character folds on its own (its decomposition is a letter and marks, and marks
-  // are all dropped), so a table does it; anything else takes the general way.
-  if (BEYOND_TABLE.test(lower)) return lower.normalize('NFD').replace(/\p{M}/gu, '');
+  // A download folds every name: decomposing each one took a fifth of its time. Within the
+  // tabled blocks a character folds on its own (its decomposition is a letter and marks, and
+  // marks are all dropped), so a table does it; anything else takes the general way.
   const table = (foldTable ??= makeFoldTable());
   let folded = '';
   let from = 0;
   for (let i = 0; i < lower.length; i++) {
     const code = lower.charCodeAt(i);
     if (code < 0x80) continue;
-    folded += lower.slice(from, i) + table[code]!;
+    const fold = table[code];
+    if (fold === undefined) return lower.normalize('NFD').replace(/\p{M}/gu, '');
+    folded += lower.slice(from, i) + fold;
     from = i + 1;
   }
   return folded + lower.slice(from);
@@ -29,12 +30,11 @@ const TABLED = [
   [0x0300, 0x036f],
   [0x2000, 0x206f],
 ] as const;
-const BEYOND_TABLE = /[\u0250-\u02ff\u0370-\u1fff\u2070-\uffff]/;
 
-let foldTable: string[] | undefined;
+let foldTable: (string | undefined)[] | undefined;
 
-function makeFoldTable(): string[] {
-  const table: string[] = [];
+function makeFoldTable(): (string | undefined)[] {
+  const table: (string | undefined)[] = [];
   for (const [first, last] of TABLED) {
     for (let code = first; code <= last; code++) {
       table[code] = String.fromCharCode(code).normalize('NFD').replace(/\p{M}/gu, '');
