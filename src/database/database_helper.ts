@@ -22,6 +22,7 @@ import {
   journalEntryOf,
   newRowEntry,
   NOW_MS,
+  LAST_REFERENCE,
   pruneStatement,
   type JournalEntry,
   type JournalLabel,
@@ -918,8 +919,7 @@ export class DatabaseHelper {
   async reviewRows(idm: string | undefined): Promise<ReviewRow[]> {
     const rows = await this.#rows(
       'SELECT p.*, r.ref_qtd AS _ref_qtd, r.ref_nome AS _ref_nome, r.tipo AS _ref_tipo FROM Produto AS p ' +
-        'LEFT JOIN Diario AS r ON r.id = (SELECT MAX(x.id) FROM Diario AS x ' +
-        'WHERE x.codigo = p.codigo AND x.idm = p.idm AND x.ref_qtd IS NOT NULL) ' +
+        `LEFT JOIN Diario AS r ON r.id = ${LAST_REFERENCE} ` +
         `WHERE p.synced = 0${idm === undefined ? '' : ' AND p.idm = ?'} ORDER BY p.id`,
       idm === undefined ? [] : [idm],
     );

@@ -69,7 +69,7 @@ export interface JournalEntry {
 }
 
 /** The device's own changes of a count, the ones an undo may take back. */
-export const DEVICE_KINDS: readonly JournalKind[] = ['leitura', 'digitada', 'nome'];
+const DEVICE_KINDS: readonly JournalKind[] = ['leitura', 'digitada', 'nome'];
 
 /** The newest entry of a row that the server holds everything up to. */
 const LAST_SENT =
@@ -77,10 +77,17 @@ const LAST_SENT =
 
 const UNDONE = 'EXISTS (SELECT 1 FROM Diario u WHERE u.desfaz = d.id)';
 
+/**
+ * The id of the newest entry of Produto row `p` that says what the server holds (its
+ * quantity and name): what the review and a download's entries compare with.
+ */
+export const LAST_REFERENCE =
+  '(SELECT MAX(x.id) FROM Diario AS x WHERE x.codigo = p.codigo AND x.idm = p.idm AND x.ref_qtd IS NOT NULL)';
+
 /** Entries, each with whether an undo took it back and whether one may. */
 const ENTRIES =
   `SELECT d.*, ${UNDONE} AS undone, ` +
-  `(d.tipo IN ('leitura', 'digitada', 'nome') AND NOT ${UNDONE} AND d.id > COALESCE(${LAST_SENT}, 0) ` +
+  `(d.tipo IN (${DEVICE_KINDS.map((kind) => `'${kind}'`).join(', ')}) AND NOT ${UNDONE} AND d.id > COALESCE(${LAST_SENT}, 0) ` +
   'AND EXISTS (SELECT 1 FROM Produto p WHERE p.codigo = d.codigo AND p.idm = d.idm AND p.synced = 0)) AS undoable ' +
   'FROM Diario d';
 

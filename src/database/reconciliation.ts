@@ -2,7 +2,7 @@ import type { Inventario } from '../data/model/response/inventario_model';
 import type { Produto } from '../data/model/response/produto_model';
 import { TextPieces, type SqlStatement } from '../platform/sqlite';
 import { searchKey } from '../util/search_key';
-import { NOW_MS } from './journal';
+import { LAST_REFERENCE, NOW_MS } from './journal';
 
 /**
  * The writes of one download as set-based statements: the inventories' insert, then an update,
@@ -81,8 +81,7 @@ function journal(products: TextPieces): SqlStatement {
       "FROM jsonb_each(CASE WHEN EXISTS (SELECT 1 FROM Produto WHERE synced = 0) THEN ? ELSE '[]' END) AS j " +
       'JOIN Produto AS p ON p.codigo = j.value ->> 2 AND p.idm = j.value ->> 0 ' +
       'WHERE p.synced = 0 AND (j.value ->> 4 IS NOT p.quantidade OR j.value ->> 3 IS NOT p.nome) ' +
-      'AND NOT EXISTS (SELECT 1 FROM Diario AS r WHERE r.id = (SELECT MAX(x.id) FROM Diario AS x ' +
-      'WHERE x.codigo = p.codigo AND x.idm = p.idm AND x.ref_qtd IS NOT NULL) ' +
+      `AND NOT EXISTS (SELECT 1 FROM Diario AS r WHERE r.id = ${LAST_REFERENCE} ` +
       'AND r.ref_qtd IS j.value ->> 4 AND r.ref_nome IS j.value ->> 3)',
     args: [products],
   };

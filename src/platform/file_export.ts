@@ -21,11 +21,6 @@ export interface ExportPlugins {
 /** What the Share plugin rejects with when the operator backs out of the sheet. */
 const SHARE_CANCELLED = 'Share canceled';
 
-/** The UTF-8 bytes of a text as Base64, so the file holds exactly those bytes. */
-export function utf8Base64(text: string): string {
-  return bytesBase64(new TextEncoder().encode(text));
-}
-
 function bytesBase64(bytes: Uint8Array): string {
   let binary = '';
   // In slices: one fromCharCode call over megabytes of arguments overflows the stack.

@@ -20,15 +20,23 @@ export class ConfigRepo {
     return settingsStore.getString(StorageKeys.server) ?? '';
   }
 
+  /** True when a credential is stored that no server origin has been given to yet. */
+  static hasUnboundCredential(settingsStore: SettingsStore): boolean {
+    const credential = settingsStore.getSecret(StorageKeys.basicAuth);
+    return (
+      credential !== undefined &&
+      credential !== '' &&
+      !settingsStore.containsKey(StorageKeys.basicAuthOrigin)
+    );
+  }
+
   /**
    * A credential stored by an earlier version has no origin: it takes the stored server's, the
    * one it has been sent to. Done once, at start, before any request. With no address stored
    * it waits for `bindCredential`: the database's copy of the address may yet be restored.
    */
   static bindCredentialToServer(settingsStore: SettingsStore): Promise<void> {
-    const credential = settingsStore.getSecret(StorageKeys.basicAuth);
-    if (credential === undefined || credential === '') return Promise.resolve();
-    if (settingsStore.containsKey(StorageKeys.basicAuthOrigin)) return Promise.resolve();
+    if (!ConfigRepo.hasUnboundCredential(settingsStore)) return Promise.resolve();
     if (!settingsStore.containsKey(StorageKeys.server)) return Promise.resolve();
     const origin = serverOrigin(ConfigRepo.serverOf(settingsStore)) ?? '';
     return settingsStore.setString(StorageKeys.basicAuthOrigin, origin);
@@ -39,9 +47,7 @@ export class ConfigRepo {
    * restored or the default one), and puts it in use.
    */
   async bindCredential(): Promise<void> {
-    const credential = this.settingsStore.getSecret(StorageKeys.basicAuth);
-    if (credential === undefined || credential === '') return;
-    if (this.settingsStore.containsKey(StorageKeys.basicAuthOrigin)) return;
+    if (!ConfigRepo.hasUnboundCredential(this.settingsStore)) return;
     const origin = serverOrigin(this.apiClient.baseUrl) ?? '';
     await this.settingsStore.setString(StorageKeys.basicAuthOrigin, origin);
     this.apiClient.updateHeader();

@@ -1,6 +1,7 @@
 import type { SettingsStore } from '../../platform/settings_store';
 import type { ApiClient } from '../api/api_client';
 import { pathSegment } from '../api/path_segment';
+import { ConfigRepo } from './config_repo';
 import { ConfigModel } from '../model/response/config_model';
 import type { ServerResponse } from '../model/response/response_model';
 import { StorageKeys } from '../../util/storage_names';
@@ -43,12 +44,7 @@ export class SplashRepo {
 
   /** True when a credential is stored that no server origin has been given to yet. */
   credentialUnbound(): boolean {
-    const credential = this.settingsStore.getSecret(StorageKeys.basicAuth);
-    return (
-      credential !== undefined &&
-      credential !== '' &&
-      !this.settingsStore.containsKey(StorageKeys.basicAuthOrigin)
-    );
+    return ConfigRepo.hasUnboundCredential(this.settingsStore);
   }
 
   /** The configuration kept for the stored CNPJ, if the server ever gave one for it. */
