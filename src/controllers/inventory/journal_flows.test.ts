@@ -99,6 +99,12 @@ describe('the review of unsent counts', () => {
     expect(send).toHaveBeenCalledTimes(1);
     expect(dialog()!.text).toBe('Há 1 contagem para revisar. Enviar assim mesmo?');
     expect(dialog()!.actions.map((a) => a.label)).toEqual(['Revisar', 'Enviar']);
+    // Closed with the back key: nothing is sent, and the next tap asks again.
+    rootNavigator.systemBack();
+    await asked;
+    expect(send).toHaveBeenCalledTimes(1);
+    asked = flow.confirmSend(send, () => 'Loja A', false);
+    await vi.waitFor(() => expect(dialog()).toBeDefined());
     const enviar = dialog()!.actions[1]!;
     rootNavigator.pop();
     await enviar.onPress?.([]);

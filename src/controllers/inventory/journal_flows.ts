@@ -166,6 +166,8 @@ export class CountReview extends Controller {
           },
         ],
         dismissible: false,
+        // The back key closes it too: nothing is sent, and the next tap asks again.
+        onDismiss: answered,
       });
     });
   }
