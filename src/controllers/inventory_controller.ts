@@ -129,14 +129,10 @@ export class InventoryController extends Controller {
 
   /**
    * The download, its result given before the writing runs. `keepUnsentOf`: the inventories
-   * whose unsent counts stay unsent unless the server lists that very name and quantity (in
-   * those of `acceptedOf`, whose upload the server took, that quantity).
+   * whose unsent counts stay unsent unless the server lists that very name and quantity.
    */
-  syncInventories(
-    keepUnsentOf: readonly string[] = [],
-    acceptedOf: readonly string[] = [],
-  ): Promise<ResponseModel> {
-    return this.#sync.download(keepUnsentOf, acceptedOf);
+  syncInventories(keepUnsentOf: readonly string[] = []): Promise<ResponseModel> {
+    return this.#sync.download(keepUnsentOf, []);
   }
 
   /**

@@ -1,7 +1,7 @@
 import { showErrorMessage } from '../helper/feedback';
 import { scanCancelled } from '../platform/scanner/scanner';
 import { parseSetupLink, type SetupValues } from '../util/setup_link';
-import { scanOneCode } from './inventory/camera';
+import { scanOneCode } from './inventory/one_scan';
 import { changeCnpj, changeServer, type ServerChange, type ServerFields } from './settings_flows';
 import type { TextHolder } from './text_holder';
 

@@ -1,2 +1,2 @@
 /** The settings the add form scans with, as the app asks for them. */
-export { formScanSettings } from '../controllers/inventory/camera';
+export { formScanSettings } from '../controllers/inventory/one_scan';

@@ -6,8 +6,6 @@ import type { FormRead } from './form_read';
 import { applyBarcodeAnswer, checkBarcode, type LookupHost } from './lookup';
 import { formScanSettings, scanOneCode } from './one_scan';
 
-export { formScanSettings, scanOneCode };
-
 /** The camera of the quick count: open until closed, one code after another. */
 export const continuousScanSettings: ScanSettings = { ...formScanSettings, continuous: true };
 

@@ -2,6 +2,7 @@ import { useContext, useEffect, useLayoutEffect, useRef } from 'react';
 import type { TextHolder } from '../../controllers/text_holder';
 import type { Navigator } from '../../platform/navigator';
 import { RouteScopeContext } from './route_scope';
+import { GS } from '../../util/gs1';
 
 /**
  * A built-in scanner ("keyboard wedge") types its code and its ending far faster than a
@@ -11,9 +12,6 @@ import { RouteScopeContext } from './route_scope';
  */
 export const burstGapMs = 50;
 export const burstMinLength = 4;
-
-/** The group separator a GS1 code carries between fields, typed by a scanner as Ctrl+]. */
-const GS = '\u001d';
 
 /** The key facts the detector reads from a keydown. */
 export interface KeyFacts {
@@ -108,10 +106,7 @@ const nonTextInputs = new Set([
 export class BurstDetector {
   #run: Run | undefined;
 
-  constructor(
-    private readonly holderOf: (target: EventTarget | null) => TextHolder | undefined,
-    private readonly inTextField: (target: EventTarget | null) => boolean = isTextField,
-  ) {}
+  constructor(private readonly holderOf: (target: EventTarget | null) => TextHolder | undefined) {}
 
   key(facts: KeyFacts): KeyVerdict {
     const key = keyOf(facts);
@@ -128,7 +123,7 @@ export class BurstDetector {
 
     if ('ending' in key) {
       this.#run = undefined;
-      const inField = close && (run.inField || this.inTextField(facts.target));
+      const inField = close && (run.inField || isTextField(facts.target));
       if (close && run.chars.length >= (inField ? burstMinLength : 1)) {
         const touched = Array.from(run.touched);
         return {
@@ -146,7 +141,7 @@ export class BurstDetector {
     const current: Run = close ? run : { chars: '', lastAt: 0, inField: false, touched: new Map() };
     current.chars += key.char;
     current.lastAt = facts.timeStamp;
-    if (this.inTextField(facts.target)) current.inField = true;
+    if (isTextField(facts.target)) current.inField = true;
     const holder = this.holderOf(facts.target);
     if (holder && !current.touched.has(holder)) current.touched.set(holder, holder.text);
     this.#run = current;

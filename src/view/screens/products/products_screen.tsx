@@ -222,12 +222,6 @@ export function ProductsScreen() {
   const page = useRef<HTMLDivElement>(null);
   const roomy = useMediaQuery(roomyScreen, { noSsr: true });
 
-  // A redraw may have moved the list down the page (a code not found listed above it): the
-  // list is told, as a scroll would tell it.
-  useLayoutEffect(() => {
-    page.current?.dispatchEvent(new Event('scroll'));
-  });
-
   useEffect(() => {
     if (started.current) return;
     started.current = true;
