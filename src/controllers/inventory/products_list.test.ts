@@ -39,6 +39,12 @@ describe("the products list's look-up by barcode", () => {
     // C300 removed, then C150 shown anew under another row number, a new row added at the end.
     list.editProducts((products) => products.filter((p) => p.codigo !== 'C300'));
     expectSame(['C300', 'C299']);
+    // Put back under a new row number, as quick count puts in a row the server named: the
+    // index learns it, though it still hints at the row taken out.
+    const back = new Produto('500', 'Item 300', 'C300', 1, 'A', false);
+    list.editProducts((products) => [...products, back], back);
+    expect(list.productOfCode('C300')).toBe(back);
+    expect(list.firstStoredOf('A', ['C300'])).toBe('C300');
     const moved = new Produto('999', 'Item 150', 'C150', 7, 'A', false);
     list.editProducts((products) => [
       ...products.filter((p) => p.codigo !== 'C150'),

@@ -230,17 +230,37 @@ export class ProductsList extends Controller {
    * may have read the rows before the change: the change is made again to what it brings, so
    * an edit must set a state (a row as it now stands), which holds however often it is made.
    */
-  editProducts(edit: Edit): void {
+  editProducts(edit: Edit, row?: Produto): void {
     const before = this.products;
     const edited = edit(before);
     if (!edited) return;
     this.#answers = [];
     if (this.#loading) this.#edits.push(edit);
     this.products = edited;
-    // An edit replaces a row by its new state, takes one out or puts one in: only the last
-    // can bring a barcode the index lacks.
-    if (this.#codesOf === before && edited.length <= before.length) this.#codesOf = edited;
+    // An edit replaces a row by its new state, takes one out or puts `row` in: only the last
+    // can bring a barcode the index lacks, and then the index learns it.
+    if (this.#codesOf === before && this.#idOfCode) {
+      if (edited.length <= before.length) this.#codesOf = edited;
+      else if (row && edited.length === before.length + 1) {
+        this.#noteCode(row);
+        this.#codesOf = edited;
+      }
+    }
     this.update();
+  }
+
+  /** Puts `row` in the index, unless a row still listed before it has its barcode. */
+  #noteCode(row: Produto): void {
+    const code = row.codigo;
+    const index = this.#idOfCode;
+    if (code === undefined || !index) return;
+    const known = index.get(code);
+    if (known !== undefined && known < Number(row.id)) {
+      // The hint may be of a row since taken out.
+      const hinted = this.products[positionOf(this.products, known)];
+      if (hinted && Number(hinted.id) === known && hinted.codigo === code) return;
+    }
+    index.set(code, Number(row.id));
   }
 
   /**

@@ -512,7 +512,7 @@ export class QuickCount extends Controller {
       else if (at >= 0) products.splice(at, 1);
       else products.splice(place, 0, product);
       return products;
-    });
+    }, product);
   }
 
   #enqueue(work: () => Promise<void>): Promise<void> {
