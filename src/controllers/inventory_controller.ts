@@ -55,7 +55,7 @@ export class InventoryController extends Controller {
   readonly list: ProductsList = new ProductsList(this);
   /** Quick count on that list; screens reach it through the registry's controller. */
   readonly quickCount: QuickCount = new QuickCount(this);
-  readonly formRead: FormRead = new FormRead(() => this.update());
+  readonly formRead: FormRead = new FormRead();
 
   readonly #sync: Synchronization = new Synchronization(this, () => this.update());
   readonly #counting = new Counting(this);

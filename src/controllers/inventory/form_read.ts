@@ -1,20 +1,20 @@
 import { readScannedCode, type Gs1Fields } from '../../util/gs1';
 import { sameProductCode } from '../../util/gtin';
+import { Controller } from '../controller';
 
 /**
  * What the add form's latest scan carried besides the product (a medicine box's lot and
  * expiry), shown while the barcode field holds that product's code.
  */
-export class FormRead {
+export class FormRead extends Controller {
   #read: { readonly code: string; readonly gs1: Gs1Fields } | undefined;
-
-  constructor(private readonly notify: () => void) {}
 
   /** The code to put in the barcode field for what a scanner or the camera gave. */
   read(raw: string): string {
     const { code, gs1 } = readScannedCode(raw.trim());
     this.#read = gs1 ? { code, gs1 } : undefined;
-    this.notify();
+    // Its own observers: a scan on the form redraws the form's line, not every screen.
+    this.update();
     return code;
   }
 

@@ -24,5 +24,6 @@ export function LabelLine({ gs1 }: { gs1: Gs1Fields | undefined }) {
 /** The add form's line under the barcode: what the scan of the code in the field carried. */
 export function FormReadLine({ formRead, barcode }: { formRead: FormRead; barcode: TextHolder }) {
   useController(barcode);
+  useController(formRead);
   return <LabelLine gs1={formRead.shownFor(barcode.text)} />;
 }
