@@ -247,7 +247,9 @@ export function ProductsScreen() {
     onBurst: (code) => {
       if (quickCount.enabled) void quickCount.scan(code, idm, 'leitor');
       else if (inventory.mayAddCount(idm)) {
-        navigator.open(RouteNames.getProductRoute(cnpj, idm, name, code, { lookUp: true }));
+        // Read as the form's own scan reads it: a GS1 code gives its GTIN, lot and expiry.
+        const read = inventory.formRead.read(code);
+        navigator.open(RouteNames.getProductRoute(cnpj, idm, name, read, { lookUp: true }));
       }
     },
     onEnter: () => false,

@@ -603,6 +603,20 @@ describe('quick count and search on the products screen', () => {
     await vi.waitFor(() => expect(field('Quantidade')).toHaveValue('4'));
   });
 
+  it('off, a GS1 code scanned here is read as the form reads it: its GTIN is looked up', async () => {
+    // The case GTIN-14 of the stored EAN-13, with a lot: the stored count's edit form opens.
+    await typeScan(`]d2010${KNOWN}10L42`);
+    await vi.waitFor(() =>
+      expect(rootNavigator.getStack().map((e) => e.kind === 'screen' && e.path)).toEqual([
+        '/',
+        '/products',
+        '/add-new-product',
+        '/edit-product',
+      ]),
+    );
+    await vi.waitFor(() => expect(field('Quantidade')).toHaveValue('4'));
+  });
+
   it('off, a scan into the focused search field searches', async () => {
     await userEvent.click(field('Buscar por código ou nome'));
     await typeScan(KNOWN);
