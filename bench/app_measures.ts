@@ -285,22 +285,29 @@ const firstContentfulPaint = (page: Page) =>
 
 /**
  * The start over a slow mobile link (1.6 Mbit/s, 150 ms round trips) from a production-like
- * host (gzip; hashed files cached for good, the rest revalidated), no service worker: a first
- * visit with an empty HTTP cache, then the return of an operator whose company is stored, the
- * files in the cache. Both from the moment the address is opened; the splash's hold included.
+ * host (gzip; hashed files cached for good, the rest revalidated), from the moment the address
+ * is opened, the splash's hold included:
+ * - a first visit, the HTTP cache empty and no service worker yet;
+ * - the return of an operator whose company is stored, as it happens: the offline copy the
+ *   first visit installed answers for the page and its files;
+ * - the same return with the service worker blocked, every file from the HTTP cache and the
+ *   page revalidated over the link: shown beside it.
  */
 async function slowLinkStart(outDir: string, profileRoot: string, reps: number): Promise<void> {
   const site = await serveStatic(outDir);
   const link = await slowLink(SLOW_LINK.latencyMs, SLOW_LINK.bytesPerSecond);
-  const context = await chromium.launchPersistentContext(path.join(profileRoot, 'slow-link'), {
-    executablePath: chromiumPath(),
-    args: [...chromiumArgs, ...link.args],
-    headless: true,
-    viewport: phoneViewport,
-    locale: 'pt-BR',
-    serviceWorkers: 'block',
-  });
-  try {
+  const contexts: BrowserContext[] = [];
+  /** A profile of its own, over the link, the company stored and every inventory downloaded. */
+  const opener = async (name: string, serviceWorkers: 'allow' | 'block') => {
+    const context = await chromium.launchPersistentContext(path.join(profileRoot, name), {
+      executablePath: chromiumPath(),
+      args: [...chromiumArgs, ...link.args],
+      headless: true,
+      viewport: phoneViewport,
+      locale: 'pt-BR',
+      serviceWorkers,
+    });
+    contexts.push(context);
     await context.addInitScript((stored) => {
       if (location.protocol.startsWith('http'))
         localStorage.setItem('CapacitorStorage.vexo_cnpj', stored);
@@ -310,9 +317,14 @@ async function slowLinkStart(outDir: string, profileRoot: string, reps: number):
     let page = context.pages()[0] ?? (await context.newPage());
     await page.goto(site.url);
     await synchroniseEveryInventory(page);
+    if (serviceWorkers === 'allow') {
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+    }
 
     // A new page each time, so no image is kept in the last one's memory.
-    const open = async (cold: boolean) => {
+    return async (cold: boolean) => {
       await page.close();
       page = await context.newPage();
       const cdp = await context.newCDPSession(page);
@@ -331,22 +343,37 @@ async function slowLinkStart(outDir: string, profileRoot: string, reps: number):
         );
         if (entries !== INVENTORIES)
           throw new Error(`${entries} inventories shown, not ${INVENTORIES}`);
+        if (
+          serviceWorkers === 'allow' &&
+          !(await page.evaluate(() => navigator.serviceWorker.controller))
+        )
+          throw new Error('the page was not served by the service worker');
         return { paint, list };
       } finally {
         link.throttled = false;
         await cdp.detach();
       }
     };
+  };
+  try {
+    const blocked = await opener('slow-link', 'block');
+    const installed = await opener('slow-link-offline-copy', 'allow');
     const cold = { paint: [] as number[], list: [] as number[] };
     const warm = { paint: [] as number[], list: [] as number[] };
+    const back = { paint: [] as number[], list: [] as number[] };
     for (let i = 0; i <= reps; i++) {
-      const first = await open(true);
-      const again = await open(false);
+      const first = await blocked(true);
+      const again = await blocked(false);
+      const returned = await installed(false);
       if (i === 0) continue;
-      cold.paint.push(first.paint);
-      cold.list.push(first.list);
-      warm.paint.push(again.paint);
-      warm.list.push(again.list);
+      for (const [into, from] of [
+        [cold, first],
+        [warm, again],
+        [back, returned],
+      ] as const) {
+        into.paint.push(from.paint);
+        into.list.push(from.list);
+      }
     }
     const sizes = '1.6 Mbit/s, 150 ms, gzip';
     const coldPaint = median(cold.paint);
@@ -358,18 +385,24 @@ async function slowLinkStart(outDir: string, profileRoot: string, reps: number):
       '< 600 ms',
       coldPaint < 600,
     );
-    const warmPaint = median(warm.paint);
-    const warmList = median(warm.list);
+    const backPaint = median(back.paint);
+    const backList = median(back.list);
     report(
       'slow link, stored company, list',
       'chromium',
       sizes,
-      `${ms(warmList)} to every count (first contentful paint ${ms(warmPaint)})`,
+      `${ms(backList)} to every count (first contentful paint ${ms(backPaint)})`,
       '< 2.5 s, FCP < 600 ms',
-      warmList < 2500 && warmPaint < 600,
+      backList < 2500 && backPaint < 600,
+    );
+    info(
+      'slow link, stored, no service worker',
+      'chromium',
+      sizes,
+      `${ms(median(warm.list))} to every count (first contentful paint ${ms(median(warm.paint))}; page revalidated)`,
     );
   } finally {
-    await context.close();
+    for (const context of contexts) await context.close();
     await link.close();
     await site.close();
   }
