@@ -9,7 +9,7 @@ import { attachNativeBackends } from './platform/native_backends';
 import { takeSetupParameter } from './platform/launch_link';
 import { registerServiceWorker } from './platform/pwa';
 import { appUpdate } from './controllers/app_update';
-import { openSettingsStore } from './platform/open_settings';
+import { openSettingsStore, preloadSettingsStore } from './platform/open_settings';
 import { requestPersistentStorage } from './platform/persistent_storage';
 import { setFeedbackPlayer } from './platform/feedback/feedback_player';
 import { platformFeedback } from './platform/feedback/platform_feedback';
@@ -51,16 +51,18 @@ async function offerSetupOf(values: SetupValues): Promise<void> {
 async function main(): Promise<void> {
   const container = document.getElementById('root')!;
   keepPageSplash(container.querySelector('.tallyra-splash'));
-  // Read from the first moment: its round trip runs beside the start's other work.
+  // Read from the first moment: their round trips run beside the start's other work.
   const assets = webAssetLoader();
   preloadTranslations(assets);
+  preloadSettingsStore();
   const root = createAppRoot(container);
   try {
     if (browserStorageRefused()) {
       root.render(<StartupError detail={insecureOriginText} hint="" />);
       return;
     }
-    await attachNativeBackends();
+    // Checks that only report: they run beside the start rather than ahead of it.
+    const attached = attachNativeBackends();
     if (!(await claimSingleTab())) {
       root.render(<AlreadyOpen />);
       // The database is free once the other tab has gone: start then, without a reload.
@@ -82,6 +84,7 @@ async function main(): Promise<void> {
     if (values) await offerSetupOf(values);
     else if (setup !== undefined) console.error('the setup parameter is no set-up link:', setup);
     setFeedbackPlayer(platformFeedback());
+    await attached;
     root.render(
       <StrictMode>
         <MyApp languages={languages} />

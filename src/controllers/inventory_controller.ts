@@ -13,7 +13,7 @@ import { scanEachCode, scanIntoForm } from './inventory/camera';
 import { Counting } from './inventory/counting';
 import { FormRead } from './inventory/form_read';
 import {
-  readEntryCounts,
+  EntryCountsReads,
   reloadInventories,
   type EntryCounts,
   type InventoryEntry,
@@ -60,6 +60,7 @@ export class InventoryController extends Controller {
   readonly #sync: Synchronization = new Synchronization(this, () => this.update());
   readonly #counting = new Counting(this);
   readonly #syncButton = new SyncButton();
+  readonly #entryCounts = new EntryCountsReads(() => this.databaseHelper);
 
   constructor(readonly inventoriesRepo: InventoriesRepo) {
     super();
@@ -95,7 +96,12 @@ export class InventoryController extends Controller {
 
   /** Every inventory's count as the lists show them, from one read; never rejects. */
   entryCounts(): Promise<EntryCounts> {
-    return readEntryCounts(this.databaseHelper, viewsAllCounts());
+    return this.#entryCounts.read(viewsAllCounts());
+  }
+
+  /** What entryCounts would give, when that is known without a read. */
+  knownEntryCounts(): EntryCounts | undefined {
+    return this.#entryCounts.known(viewsAllCounts());
   }
 
   /** Whether the listed inventory `idm` is closed on the server. */

@@ -73,6 +73,12 @@ function newSlot(factory: SqlDriverFactory = createPlatformSqlDriver): Slot {
 
 let slot: Slot = newSlot();
 let instance: DatabaseHelper | undefined;
+/**
+ * Tasks handed in that may change the database (anything but a single SELECT), and openings
+ * and closings of it: unchanged since a read was handed in means that read still holds.
+ */
+let changesHandedIn = 0;
+const mayChange = (sql: string): boolean => !/^\s*SELECT\b/i.test(sql);
 
 /** A quick-count write's condition: its inventory is still on the device and open. */
 const INVENTORY_OPEN = 'EXISTS (SELECT 1 FROM Inventario WHERE idm = ? AND encerrado = 0)';
@@ -280,6 +286,7 @@ export class DatabaseHelper {
    */
   static setDriverFactory(factory: SqlDriverFactory): void {
     if (slot.opening) throw new Error('the database is already open: call close first');
+    changesHandedIn++;
     slot.factory = factory;
   }
 
@@ -288,6 +295,7 @@ export class DatabaseHelper {
    * file again, with the platform's driver unless setDriverFactory chooses another.
    */
   static async close(): Promise<void> {
+    changesHandedIn++;
     const old = slot;
     slot = newSlot();
     instance = undefined;
@@ -305,11 +313,28 @@ export class DatabaseHelper {
     return queue
       .run(() => this.#driver())
       .then((driver): DatabaseConnection => ({
-        execute: (sql, args) => queue.run(() => driver.execute(sql, args)),
-        executeBatch: (statements) => queue.run(() => driver.executeBatch(statements)),
-        transaction: (work) => queue.run(() => driver.transaction(work)),
+        execute: (sql, args) => {
+          if (mayChange(sql)) changesHandedIn++;
+          return queue.run(() => driver.execute(sql, args));
+        },
+        executeBatch: (statements) => {
+          changesHandedIn++;
+          return queue.run(() => driver.executeBatch(statements));
+        },
+        transaction: (work) => {
+          changesHandedIn++;
+          return queue.run(() => driver.transaction(work));
+        },
         userVersion: () => queue.run(() => driver.userVersion()),
       }));
+  }
+
+  /**
+   * Grows with every task handed in since that may change the database. A read handed in when
+   * it had the value it has now would give what a read handed in now gives.
+   */
+  get changesHandedIn(): number {
+    return changesHandedIn;
   }
 
   /**
@@ -974,6 +999,8 @@ export class DatabaseHelper {
   #driver(): Promise<SqlDriver> {
     const current = slot;
     if (!current.opening) {
+      // Opening may create the file or bring it up to this version.
+      changesHandedIn++;
       const opening = this.setDB();
       current.opening = opening;
       // A failed open is not kept: the next use tries again (say, once the other tab is gone).
@@ -1010,12 +1037,14 @@ export class DatabaseHelper {
     });
   }
 
-  #run<T>(work: (db: SqlDriver) => Promise<T>): Promise<T> {
+  /** `work` as the queue's next task; `reads` when it only reads. */
+  #run<T>(work: (db: SqlDriver) => Promise<T>, reads = false): Promise<T> {
+    if (!reads) changesHandedIn++;
     return slot.queue.run(async () => work(await this.#driver()));
   }
 
   async #rows(sql: string, args?: readonly SqlArg[]): Promise<SqlRow[]> {
-    const result: SqlResult = await this.#run((db) => db.execute(sql, args));
+    const result: SqlResult = await this.#run((db) => db.execute(sql, args), !mayChange(sql));
     return result.rows;
   }
 }

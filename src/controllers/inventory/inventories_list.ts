@@ -106,3 +106,55 @@ export async function readEntryCounts(
     return { error: errorText(error) };
   }
 }
+
+/** One read of the entries' counts. */
+interface CountsRead {
+  /** The database's `changesHandedIn` when the read was handed in. */
+  at: number;
+  viewAll: boolean;
+  read: Promise<EntryCounts>;
+  /** Its counts, once it has ended. */
+  counts?: EntryCounts;
+}
+
+/**
+ * The entries' counts, read again only once something that may change them has been handed to
+ * the database: a reload right after a read, with nothing written in between, shows the same
+ * counts without waiting for them a second time.
+ */
+export class EntryCountsReads {
+  #last: CountsRead | undefined;
+
+  /** `database`: the helper the reads go through, asked at each read. */
+  constructor(private readonly database: () => DatabaseHelper) {}
+
+  read(viewAll: boolean): Promise<EntryCounts> {
+    const last = this.#still(viewAll);
+    if (last) return last.read;
+    const entry: CountsRead = {
+      at: this.database().changesHandedIn,
+      viewAll,
+      read: readEntryCounts(this.database(), viewAll),
+    };
+    this.#last = entry;
+    void entry.read.then((counts) => {
+      // A failed read is tried again at the next one.
+      if ('error' in counts) {
+        if (this.#last === entry) this.#last = undefined;
+      } else entry.counts = counts;
+    });
+    return entry.read;
+  }
+
+  /** The counts a read now would give, when they are already known. */
+  known(viewAll: boolean): EntryCounts | undefined {
+    return this.#still(viewAll)?.counts;
+  }
+
+  #still(viewAll: boolean): CountsRead | undefined {
+    const last = this.#last;
+    return last && last.viewAll === viewAll && last.at === this.database().changesHandedIn
+      ? last
+      : undefined;
+  }
+}

@@ -69,6 +69,8 @@ export function InventoriesScreen() {
   const [read, setRead] = useState<Read | undefined>();
 
   useEffect(() => {
+    // Counts that a read would give again are shown at once, in the same draw as the list.
+    if (inventory.knownEntryCounts()) return undefined;
     let live = true;
     void inventory.entryCounts().then((counts) => live && setRead({ readAt: readKey, counts }));
     return () => {
@@ -100,7 +102,8 @@ export function InventoriesScreen() {
       </Centred>
     );
   }
-  const counts = read?.readAt === readKey ? read.counts : undefined;
+  const counts =
+    inventory.knownEntryCounts() ?? (read?.readAt === readKey ? read.counts : undefined);
   return (
     <Box
       component="section"
