@@ -81,10 +81,47 @@ function cspMetaTag(): Plugin {
   };
 }
 
+/**
+ * The start loads the drawing's module (src/view/app_ui.tsx) only once its first requests are
+ * out; the page asks for that module and its chunks from the first moment, as it does for the
+ * entry's own, so they are fetched and compiled by then and a first visit waits no longer.
+ */
+function preloadAppUi(): Plugin {
+  return {
+    name: 'tallyra-preload-app-ui',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).flatMap((output) =>
+          output.type === 'chunk' ? [output] : [],
+        );
+        const ui = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/view/app_ui.tsx'));
+        if (!ui) throw new Error('the build has no chunk of src/view/app_ui.tsx');
+        const files = new Set<string>();
+        const add = (file: string) => {
+          if (files.has(file) || html.includes(`/${file}"`)) return;
+          files.add(file);
+          for (const imported of chunks.find((chunk) => chunk.fileName === file)?.imports ?? [])
+            add(imported);
+        };
+        add(ui.fileName);
+        const links = [...files]
+          .map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`)
+          .join('\n    ');
+        return html.replace('</head>', `  ${links}\n  </head>`);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     cspMetaTag(),
+    preloadAppUi(),
     inlineScriptsAsFiles(),
     VitePWA({
       // The Android app loads its files from the APK: no service worker there.

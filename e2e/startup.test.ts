@@ -68,6 +68,23 @@ describe('start-up in the browser', () => {
     },
   );
 
+  it("shows a start-up error in plain text when the drawing's code cannot be fetched", async () => {
+    session = await openPhone();
+    const { page } = session;
+    await page.route(/\/assets\/app_ui-[\w-]+\.js$/, (route) =>
+      route.fulfill({ status: 404, body: 'Not found' }),
+    );
+    await page.goto(appUrl);
+    await page.getByText('Não foi possível iniciar o Tallyra').waitFor();
+    // The reason the browser gave, under the title, and what the operator can do.
+    const lines = page.locator('#root p');
+    expect(await lines.count()).toBe(3);
+    expect(await lines.nth(1).innerText()).toContain('app_ui');
+    expect(await lines.nth(2).innerText()).toBe(
+      'Reinstale ou atualize o aplicativo e tente novamente.',
+    );
+  });
+
   it('shows a start-up error, not a blank page, when the profile blocks site data', async (test) => {
     session = await openPhone({ blockSiteData: true });
     const { page } = session;

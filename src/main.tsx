@@ -1,4 +1,3 @@
-import { StrictMode } from 'react';
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
@@ -23,18 +22,11 @@ import {
   waitForSingleTab,
 } from './platform/single_tab';
 import { Deployment } from './util/deployment';
-import { MyApp } from './view/my_app';
 import { find } from './helper/registry';
 import { SplashController } from './controllers/splash_controller';
-import { keepPageSplash } from './view/screens/splash/splash_screen';
 import { lazyPartsLoaded } from './util/on_demand';
 import { DatabaseHelper } from './database/database_helper';
-import {
-  AlreadyOpen,
-  createAppRoot,
-  insecureOriginText,
-  StartupError,
-} from './view/screens/startup_error';
+import type { AppUi } from './view/app_ui';
 import { errorText } from './util/error_text';
 import { parseSetupLink, type SetupValues } from './util/setup_link';
 
@@ -47,24 +39,47 @@ async function offerSetupOf(values: SetupValues): Promise<void> {
   }
 }
 
+/**
+ * What the start shows when not even the drawing's code could be loaded (the offline copy
+ * incomplete, say): plain text, never a blank page.
+ */
+function showWithoutUi(container: Element, detail: string): void {
+  const title = document.createElement('p');
+  title.textContent = 'Não foi possível iniciar o Tallyra';
+  const reason = document.createElement('p');
+  reason.textContent = detail;
+  const hint = document.createElement('p');
+  hint.textContent = 'Reinstale ou atualize o aplicativo e tente novamente.';
+  // Centred on the splash's own background, which index.html styles without any script.
+  const text = document.createElement('div');
+  text.append(title, reason, hint);
+  const page = document.createElement('div');
+  page.className = 'tallyra-splash';
+  page.append(text);
+  container.replaceChildren(page);
+}
+
 /** Every way start-up can fail ends on the start-up error screen, never on a blank page. */
 async function main(): Promise<void> {
   const container = document.getElementById('root')!;
-  keepPageSplash(container.querySelector('.tallyra-splash'));
   // Read from the first moment: their round trips run beside the start's other work.
   const assets = webAssetLoader();
   preloadTranslations(assets);
   preloadSettingsStore();
-  const root = createAppRoot(container);
+  // Loaded once the configuration request is on its way (or when there is something to show
+  // sooner): running React and the screens' code first would hold that request back.
+  let ui: Promise<AppUi> | undefined;
+  const drawing = () =>
+    (ui ??= import('./view/app_ui').then(({ openAppUi }) => openAppUi(container)));
   try {
     if (browserStorageRefused()) {
-      root.render(<StartupError detail={insecureOriginText} hint="" />);
+      (await drawing()).showInsecureOrigin();
       return;
     }
     // Checks that only report: they run beside the start rather than ahead of it.
     const attached = attachNativeBackends();
     if (!(await claimSingleTab())) {
-      root.render(<AlreadyOpen />);
+      (await drawing()).showAlreadyOpen();
       // The database is free once the other tab has gone: start then, without a reload.
       await waitForSingleTab();
     }
@@ -74,7 +89,10 @@ async function main(): Promise<void> {
       openSettingsStore,
       assets,
       defaultServerUrl: Deployment.defaultServerUrl,
-      onRegistered: () => find(SplashController).prefetchConfigData(),
+      onRegistered: () => {
+        find(SplashController).prefetchConfigData();
+        void drawing().catch(() => undefined);
+      },
     });
     setScanner(platformScanner(showErrorMessage));
     setIntentScanner(platformIntentScanner());
@@ -85,11 +103,7 @@ async function main(): Promise<void> {
     else if (setup !== undefined) console.error('the setup parameter is no set-up link:', setup);
     setFeedbackPlayer(platformFeedback());
     await attached;
-    root.render(
-      <StrictMode>
-        <MyApp languages={languages} />
-      </StrictMode>,
-    );
+    (await drawing()).showApp(languages);
     // The offline copy is fetched once the start has its own files (the parts loaded after
     // the first paint, the database engine): the precache then finds them in the HTTP cache
     // rather than fetching them a second time beside the page, and a slow link serves the
@@ -103,7 +117,12 @@ async function main(): Promise<void> {
       error instanceof SiteDataRefused
         ? 'Permita cookies e dados de sites para este endereço e recarregue a página.'
         : undefined;
-    root.render(<StartupError detail={errorText(error)} hint={hint} />);
+    try {
+      (await drawing()).showStartupError(errorText(error), hint);
+    } catch (uiError) {
+      console.error('start-up error not drawn:', uiError);
+      showWithoutUi(container, errorText(error));
+    }
   }
 }
 
