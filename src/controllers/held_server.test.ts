@@ -156,9 +156,11 @@ describe('a look-up that a held server cannot hold', () => {
       });
     await requestsArrived(1);
     const busy = () => app.registry.find(RootController).isLoading;
-    await vi.advanceTimersByTimeAsync(9999);
+    // The limit runs on the real clock from the look-up's start: the few real milliseconds
+    // before the request's own timer is set come off it.
+    await vi.advanceTimersByTimeAsync(9900);
     expect([settled, busy()]).toEqual([false, true]);
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(100);
     expect(await lookup).toEqual({ product: {}, isProductFromDatabase: false });
     expect(busy()).toBe(false);
   });
