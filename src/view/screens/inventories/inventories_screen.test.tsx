@@ -207,6 +207,22 @@ describe('inventories page', () => {
     error.mockRestore();
   });
 
+  it('a redraw for another cause, after a write the list was not told of, keeps the counts shown', async () => {
+    await setUp({ cnpj: CNPJ });
+    await DatabaseHelper._instance.saveInventorie('A', CNPJ, '2024-03-05', 'aberto', 'Loja');
+    await addCounts('A', 0, 1);
+    await passDelay(show, reloadDelayMs);
+    await screen.findByText('1 item lançado.');
+    await DatabaseHelper._instance.saveProduto('A', CNPJ, '789X', 'Outro', 1, false);
+    // The configuration's notification redraws the page; the inventories' has not come.
+    const config = app.registry.find(ConfigController);
+    act(() => config.takeServerConfig(new ConfigModel('Mercado', '', true), CNPJ, true));
+    expect(screen.queryAllByTestId('inventory-entry-loading')).toHaveLength(0);
+    expect(screen.getByText('1 item lançado.')).toBeInTheDocument();
+    await act(() => app.registry.find(InventoryController).listenInventories());
+    expect(await screen.findByText('2 itens lançados.')).toBeInTheDocument();
+  });
+
   it('follows the database: a count written later shows after the next notification', async () => {
     await setUp({ cnpj: CNPJ });
     await DatabaseHelper._instance.saveInventorie('A', CNPJ, '2024-03-05', 'aberto', 'Loja');

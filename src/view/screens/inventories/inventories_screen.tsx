@@ -69,8 +69,13 @@ export function InventoriesScreen() {
   const [read, setRead] = useState<Read | undefined>();
 
   useEffect(() => {
-    // Counts that a read would give again are shown at once, in the same draw as the list.
-    if (inventory.knownEntryCounts()) return undefined;
+    // Counts that a read would give again are shown at once, in the same draw as the list;
+    // kept as this notification's read too, for a redraw after a write nobody was told of.
+    const known = inventory.knownEntryCounts();
+    if (known) {
+      setRead({ readAt: readKey, counts: known });
+      return undefined;
+    }
     let live = true;
     void inventory.entryCounts().then((counts) => live && setRead({ readAt: readKey, counts }));
     return () => {
