@@ -69,13 +69,9 @@ export function InventoriesScreen() {
   const [read, setRead] = useState<Read | undefined>();
 
   useEffect(() => {
-    // Counts that a read would give again are shown at once, in the same draw as the list;
-    // kept as this notification's read too, for a redraw after a write nobody was told of.
-    const known = inventory.knownEntryCounts();
-    if (known) {
-      setRead({ readAt: readKey, counts: known });
-      return undefined;
-    }
+    // Counts that a read would give again are drawn at once with the list (below), and the
+    // read answers them without the database: kept as this notification's read, they stay
+    // shown through a redraw after a write nobody was told of.
     let live = true;
     void inventory.entryCounts().then((counts) => live && setRead({ readAt: readKey, counts }));
     return () => {
