@@ -27,6 +27,11 @@ import { SplashController } from './controllers/splash_controller';
 import { lazyPartsLoaded } from './util/on_demand';
 import { DatabaseHelper } from './database/database_helper';
 import type { AppUi } from './view/app_ui';
+import {
+  insecureOriginText,
+  startupFailedHint,
+  startupFailedText,
+} from './view/screens/startup_texts';
 import { errorText } from './util/error_text';
 import { parseSetupLink, type SetupValues } from './util/setup_link';
 
@@ -45,11 +50,11 @@ async function offerSetupOf(values: SetupValues): Promise<void> {
  */
 function showWithoutUi(container: Element, detail: string): void {
   const title = document.createElement('p');
-  title.textContent = 'Não foi possível iniciar o Tallyra';
+  title.textContent = startupFailedText;
   const reason = document.createElement('p');
   reason.textContent = detail;
   const hint = document.createElement('p');
-  hint.textContent = 'Reinstale ou atualize o aplicativo e tente novamente.';
+  hint.textContent = startupFailedHint;
   // Centred on the splash's own background, which index.html styles without any script.
   const text = document.createElement('div');
   text.append(title, reason, hint);
@@ -73,7 +78,7 @@ async function main(): Promise<void> {
     (ui ??= import('./view/app_ui').then(({ openAppUi }) => openAppUi(container)));
   try {
     if (browserStorageRefused()) {
-      (await drawing()).showInsecureOrigin();
+      (await drawing()).showStartupError(insecureOriginText, '');
       return;
     }
     // Checks that only report: they run beside the start rather than ahead of it.

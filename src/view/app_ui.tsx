@@ -2,18 +2,12 @@ import { StrictMode } from 'react';
 import type { TranslationTables } from '../util/messages';
 import { MyApp } from './my_app';
 import { keepPageSplash } from './screens/splash/splash_screen';
-import {
-  AlreadyOpen,
-  createAppRoot,
-  insecureOriginText,
-  StartupError,
-} from './screens/startup_error';
+import { AlreadyOpen, createAppRoot, StartupError } from './screens/startup_error';
 
 /** What the start draws, each in place of the last. */
 export interface AppUi {
   showApp(languages: TranslationTables): void;
   showStartupError(detail: string, hint?: string): void;
-  showInsecureOrigin(): void;
   showAlreadyOpen(): void;
 }
 
@@ -33,7 +27,6 @@ export function openAppUi(container: Element): AppUi {
         </StrictMode>,
       ),
     showStartupError: (detail, hint) => root.render(<StartupError detail={detail} hint={hint} />),
-    showInsecureOrigin: () => root.render(<StartupError detail={insecureOriginText} hint="" />),
     showAlreadyOpen: () => root.render(<AlreadyOpen />),
   };
 }

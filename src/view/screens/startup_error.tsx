@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { errorText } from '../../util/error_text';
+import { startupFailedHint, startupFailedText } from './startup_texts';
 
 const page: CSSProperties = {
   position: 'fixed',
@@ -28,21 +29,17 @@ function Plain({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-/** Outside a secure context the browser offers no database. */
-export const insecureOriginText =
-  'Este endereço não permite guardar dados no navegador. Abra o Tallyra por https:// ou em localhost.';
-
 /** Shown when start-up cannot complete, so the page is never left blank. */
 export function StartupError({
   detail,
-  hint = 'Reinstale ou atualize o aplicativo e tente novamente.',
+  hint = startupFailedHint,
 }: {
   detail: string;
   /** What the operator can do about it; empty when `detail` says it already. */
   hint?: string;
 }) {
   return (
-    <Plain title="Não foi possível iniciar o Tallyra">
+    <Plain title={startupFailedText}>
       <p style={{ margin: 0 }}>{detail}</p>
       {hint !== '' && <p style={{ margin: 0, fontSize: '0.875rem', opacity: 0.7 }}>{hint}</p>}
     </Plain>
