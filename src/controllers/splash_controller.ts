@@ -1,6 +1,7 @@
 import type { ConfigModel } from '../data/model/response/config_model';
 import type { ServerResponse } from '../data/model/response/response_model';
 import type { SplashRepo } from '../data/repository/splash_repo';
+import { ConfigRepo } from '../data/repository/config_repo';
 import { StorageKeys } from '../util/storage_names';
 import { find } from '../helper/registry';
 import { ConfigController, fallbackConfig, readConfig } from './config_controller';
@@ -33,7 +34,11 @@ export class SplashController extends Controller {
    */
   prefetchConfigData(): void {
     const repo = this.splashRepo;
-    if (!repo.settingsStore.getString(StorageKeys.cnpj) || repo.credentialUnbound()) return;
+    if (
+      !repo.settingsStore.getString(StorageKeys.cnpj) ||
+      ConfigRepo.hasUnboundCredential(repo.settingsStore)
+    )
+      return;
     this.#early = { key: repo.configRequestKey(), response: repo.getConfigData() };
   }
 

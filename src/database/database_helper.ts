@@ -74,11 +74,17 @@ function newSlot(factory: SqlDriverFactory = createPlatformSqlDriver): Slot {
 let slot: Slot = newSlot();
 let instance: DatabaseHelper | undefined;
 /**
- * Tasks handed in that may change the database (anything but a single SELECT), and openings
- * and closings of it: unchanged since a read was handed in means that read still holds.
+ * Tasks handed in that may change the database (anything but a single SELECT), and closings
+ * of it: unchanged since a read was handed in means that read still holds.
  */
 let changesHandedIn = 0;
 const mayChange = (sql: string): boolean => !/^\s*SELECT\b/i.test(sql);
+
+/** Every task reaches the queue here, counted when it `changes` the database. */
+function handIn<T>(queue: SerialQueue, changes: boolean, task: () => Promise<T> | T): Promise<T> {
+  if (changes) changesHandedIn++;
+  return queue.run(task);
+}
 
 /** A quick-count write's condition: its inventory is still on the device and open. */
 const INVENTORY_OPEN = 'EXISTS (SELECT 1 FROM Inventario WHERE idm = ? AND encerrado = 0)';
@@ -286,7 +292,6 @@ export class DatabaseHelper {
    */
   static setDriverFactory(factory: SqlDriverFactory): void {
     if (slot.opening) throw new Error('the database is already open: call close first');
-    changesHandedIn++;
     slot.factory = factory;
   }
 
@@ -313,19 +318,10 @@ export class DatabaseHelper {
     return queue
       .run(() => this.#driver())
       .then((driver): DatabaseConnection => ({
-        execute: (sql, args) => {
-          if (mayChange(sql)) changesHandedIn++;
-          return queue.run(() => driver.execute(sql, args));
-        },
-        executeBatch: (statements) => {
-          changesHandedIn++;
-          return queue.run(() => driver.executeBatch(statements));
-        },
-        transaction: (work) => {
-          changesHandedIn++;
-          return queue.run(() => driver.transaction(work));
-        },
-        userVersion: () => queue.run(() => driver.userVersion()),
+        execute: (sql, args) => handIn(queue, mayChange(sql), () => driver.execute(sql, args)),
+        executeBatch: (statements) => handIn(queue, true, () => driver.executeBatch(statements)),
+        transaction: (work) => handIn(queue, true, () => driver.transaction(work)),
+        userVersion: () => handIn(queue, false, () => driver.userVersion()),
       }));
   }
 
@@ -999,8 +995,6 @@ export class DatabaseHelper {
   #driver(): Promise<SqlDriver> {
     const current = slot;
     if (!current.opening) {
-      // Opening may create the file or bring it up to this version.
-      changesHandedIn++;
       const opening = this.setDB();
       current.opening = opening;
       // A failed open is not kept: the next use tries again (say, once the other tab is gone).
@@ -1037,14 +1031,13 @@ export class DatabaseHelper {
     });
   }
 
-  /** `work` as the queue's next task; `reads` when it only reads. */
-  #run<T>(work: (db: SqlDriver) => Promise<T>, reads = false): Promise<T> {
-    if (!reads) changesHandedIn++;
-    return slot.queue.run(async () => work(await this.#driver()));
+  /** `work` as the queue's next task; `changes` unless it only reads. */
+  #run<T>(work: (db: SqlDriver) => Promise<T>, changes = true): Promise<T> {
+    return handIn(slot.queue, changes, async () => work(await this.#driver()));
   }
 
   async #rows(sql: string, args?: readonly SqlArg[]): Promise<SqlRow[]> {
-    const result: SqlResult = await this.#run((db) => db.execute(sql, args), !mayChange(sql));
+    const result: SqlResult = await this.#run((db) => db.execute(sql, args), mayChange(sql));
     return result.rows;
   }
 }

@@ -1,7 +1,6 @@
 import type { SettingsStore } from '../../platform/settings_store';
 import type { ApiClient } from '../api/api_client';
 import { pathSegment } from '../api/path_segment';
-import { ConfigRepo } from './config_repo';
 import { ConfigModel } from '../model/response/config_model';
 import type { ServerResponse } from '../model/response/response_model';
 import { StorageKeys } from '../../util/storage_names';
@@ -40,11 +39,6 @@ export class SplashRepo {
   configRequestKey(): string {
     const cnpj = this.settingsStore.getString(StorageKeys.cnpj) ?? 'null';
     return JSON.stringify([this.apiClient.baseUrl, cnpj, this.apiClient.headers.Authorization]);
-  }
-
-  /** True when a credential is stored that no server origin has been given to yet. */
-  credentialUnbound(): boolean {
-    return ConfigRepo.hasUnboundCredential(this.settingsStore);
   }
 
   /** The configuration kept for the stored CNPJ, if the server ever gave one for it. */
