@@ -29,13 +29,24 @@ export async function firstPaintDone(): Promise<void> {
  * after a failure (offline before the offline copy holds the code), which the next call tries
  * again.
  */
-export function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
+export function onDemand<T>(load: () => Promise<T>): OnDemand<T> {
   let pending: Promise<T> | undefined;
+  let loaded: T | undefined;
   const fetch = () =>
-    (pending ??= load().catch((error: unknown) => {
-      pending = undefined;
-      throw error;
-    }));
+    (pending ??= load().then(
+      (value) => (loaded = value),
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    ));
   fetchAfterFirstPaint(fetch);
-  return fetch;
+  return Object.defineProperty(fetch, 'loaded', { get: () => loaded }) as OnDemand<T>;
+}
+
+/** A fetch made by `onDemand`, and what it gave once it has: drawn at once, with no busy frame. */
+export interface OnDemand<T> {
+  (): Promise<T>;
+  /** Undefined until the fetch has arrived (and while a failed one waits to be tried again). */
+  readonly loaded: T | undefined;
 }

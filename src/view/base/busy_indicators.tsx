@@ -14,17 +14,15 @@ export const indicatorSize = 90;
 
 export const busyIndicatorCount = 20;
 
-type Styles = (typeof import('./busy_indicator_styles'))['indicatorStyles'];
-let loaded: Styles | undefined;
-
 /** The twenty styles' code, fetched once; a failed fetch is tried again by the next indicator. */
-export const loadIndicatorStyles: () => Promise<Styles> = onDemand(() =>
-  import('./busy_indicator_styles').then((m) => (loaded = m.indicatorStyles)),
+export const loadIndicatorStyles = onDemand(() =>
+  import('./busy_indicator_styles').then((m) => m.indicatorStyles),
 );
+type Styles = NonNullable<typeof loadIndicatorStyles.loaded>;
 
 /** The styles once their code is in place; until then (or offline, if it never came) undefined. */
 function useIndicatorStyles(): Styles | undefined {
-  const [styles, setStyles] = useState(() => loaded);
+  const [styles, setStyles] = useState(() => loadIndicatorStyles.loaded);
   useEffect(() => {
     if (styles) return;
     let live = true;

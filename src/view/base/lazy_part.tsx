@@ -43,8 +43,7 @@ export function lazyPart<P extends object = object>(
     failed = (retry) => <NotLoaded retry={retry} />,
   }: LazyPartOptions<P> = {},
 ): ComponentType<P> {
-  let loaded: ComponentType<P> | undefined;
-  const fetch = onDemand(() => load().then((component) => (loaded = component)));
+  const fetch = onDemand(load);
 
   function Arriving({ retry, props }: { retry: () => void; props: P }) {
     const [state, setState] = useState<{ part?: ComponentType<P>; failed?: boolean }>({});
@@ -68,7 +67,7 @@ export function lazyPart<P extends object = object>(
   function LazyPart(props: P) {
     // Chosen once per drawing: a part drawn while its code was coming stays in Arriving, so it
     // is never mounted twice; one whose code is in place is drawn at once, with no busy frame.
-    const [Loaded] = useState(() => loaded);
+    const [Loaded] = useState(() => fetch.loaded);
     // Each try is a new Arriving, which fetches again.
     const [attempt, setAttempt] = useState(0);
     if (Loaded) return <Loaded {...props} />;
