@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { ConfigController } from '../../../controllers/config_controller';
@@ -30,7 +30,15 @@ const loadingSx = { height: 96, contentVisibility: 'auto', containIntrinsicSize:
 /** The entries' counts as read after the controller's `readAt`-th notification. */
 type Read = { readAt: string; counts: EntryCounts };
 
-function InventoryEntry({ entry, counts }: { entry: InventoryEntryData; counts?: EntryCounts }) {
+// Memoised: a redraw that hands it the same entry and counts (the counts kept from an earlier
+// read, answered again) stops here.
+const InventoryEntry = memo(function InventoryEntry({
+  entry,
+  counts,
+}: {
+  entry: InventoryEntryData;
+  counts?: EntryCounts;
+}) {
   const navigator = useNavigator();
   if (!entry.openable) return <UnopenableItem name={entry.nome} reason={entry.reason} />;
   // Every read, the first and each after a notification, shows the indicator until it ends.
@@ -58,7 +66,7 @@ function InventoryEntry({ entry, counts }: { entry: InventoryEntryData; counts?:
       onTap={() => navigator.open(RouteNames.getProductsRoute(entry.idm, entry.nome, entry.cnpj))}
     />
   );
-}
+});
 
 /** The home screen's first page: the inventories stored on the device. */
 export function InventoriesScreen() {
