@@ -87,29 +87,40 @@ function cspMetaTag(): Plugin {
  * entry's own, so they are fetched and compiled by then and a first visit waits no longer.
  */
 function preloadAppUi(): Plugin {
+  let base = '/';
   return {
     name: 'tallyra-preload-app-ui',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
         const bundle = context.bundle;
         if (!bundle) return html;
-        const chunks = Object.values(bundle).flatMap((output) =>
-          output.type === 'chunk' ? [output] : [],
+        const chunks = new Map(
+          Object.values(bundle).flatMap((output) =>
+            output.type === 'chunk' ? [[output.fileName, output] as const] : [],
+          ),
         );
-        const ui = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/view/app_ui.tsx'));
+        const reached = (from: string, into: Set<string>) => {
+          if (into.has(from)) return;
+          into.add(from);
+          for (const imported of chunks.get(from)?.imports ?? []) reached(imported, into);
+        };
+        // What the entry brings, Vite's own tags ask for already.
+        const entry = new Set<string>();
+        for (const chunk of chunks.values()) if (chunk.isEntry) reached(chunk.fileName, entry);
+        const ui = [...chunks.values()].find((chunk) =>
+          chunk.facadeModuleId?.endsWith('/src/view/app_ui.tsx'),
+        );
         if (!ui) throw new Error('the build has no chunk of src/view/app_ui.tsx');
         const files = new Set<string>();
-        const add = (file: string) => {
-          if (files.has(file) || html.includes(`/${file}"`)) return;
-          files.add(file);
-          for (const imported of chunks.find((chunk) => chunk.fileName === file)?.imports ?? [])
-            add(imported);
-        };
-        add(ui.fileName);
+        reached(ui.fileName, files);
         const links = [...files]
-          .map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`)
+          .filter((file) => !entry.has(file))
+          .map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`)
           .join('\n    ');
         return html.replace('</head>', `  ${links}\n  </head>`);
       },
