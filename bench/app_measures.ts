@@ -358,35 +358,33 @@ async function slowLinkStart(outDir: string, profileRoot: string, reps: number):
   try {
     const blocked = await opener('slow-link', 'block');
     const installed = await opener('slow-link-offline-copy', 'allow');
-    const cold = { paint: [] as number[], list: [] as number[] };
-    const warm = { paint: [] as number[], list: [] as number[] };
-    const back = { paint: [] as number[], list: [] as number[] };
+    type Opened = { paint: number; list: number };
+    const cold: Opened[] = [];
+    const warm: Opened[] = [];
+    const back: Opened[] = [];
     for (let i = 0; i <= reps; i++) {
       const first = await blocked(true);
       const again = await blocked(false);
       const returned = await installed(false);
       if (i === 0) continue;
-      for (const [into, from] of [
-        [cold, first],
-        [warm, again],
-        [back, returned],
-      ] as const) {
-        into.paint.push(from.paint);
-        into.list.push(from.list);
-      }
+      cold.push(first);
+      warm.push(again);
+      back.push(returned);
     }
+    const paintOf = (runs: Opened[]) => median(runs.map((run) => run.paint));
+    const listOf = (runs: Opened[]) => median(runs.map((run) => run.list));
     const sizes = '1.6 Mbit/s, 150 ms, gzip';
-    const coldPaint = median(cold.paint);
+    const coldPaint = paintOf(cold);
     report(
       'slow link, first visit, FCP',
       'chromium',
       sizes,
-      `${ms(coldPaint)} (list ${ms(median(cold.list))}, files over the link)`,
+      `${ms(coldPaint)} (list ${ms(listOf(cold))}, files over the link)`,
       '< 600 ms',
       coldPaint < 600,
     );
-    const backPaint = median(back.paint);
-    const backList = median(back.list);
+    const backPaint = paintOf(back);
+    const backList = listOf(back);
     report(
       'slow link, stored company, list',
       'chromium',
@@ -399,7 +397,7 @@ async function slowLinkStart(outDir: string, profileRoot: string, reps: number):
       'slow link, stored, no service worker',
       'chromium',
       sizes,
-      `${ms(median(warm.list))} to every count (first contentful paint ${ms(median(warm.paint))}; page revalidated)`,
+      `${ms(listOf(warm))} to every count (first contentful paint ${ms(paintOf(warm))}; page revalidated)`,
     );
   } finally {
     for (const context of contexts) await context.close();

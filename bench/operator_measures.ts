@@ -13,7 +13,7 @@ import { build, preview } from 'vite';
 import { chromiumArgs, chromiumPath, phoneViewport } from '../e2e/support/chromium';
 import { wedgeScan } from '../e2e/support/wedge';
 import { DEMO_CNPJ, startServer } from '../server/src/index';
-import { largeFixture, withEan13CheckDigit } from '../server/src/seeds';
+import { largeFixture } from '../server/src/seeds';
 import { encodeValue } from '../src/platform/settings/value_encoding';
 import { median, ms, percentile, report } from './lib';
 
@@ -106,7 +106,10 @@ function answers(log: Log, keys: number[], sql: (text: string) => boolean) {
 export async function operatorMeasures(reps: number): Promise<void> {
   const outDir = await mkdtemp(path.join(tmpdir(), 'tallyra-bench-operator-'));
   const profile = await mkdtemp(path.join(tmpdir(), 'tallyra-bench-operator-profile-'));
-  const server = await startServer({ port: 0, testMode: true, seed: largeFixture(1, ROWS) });
+  const seed = largeFixture(1, ROWS);
+  // The inventory's last code: the one a linear look-up reaches last.
+  const lastCode = seed.inventories![0]!.itens!.at(-1)!.codigo;
+  const server = await startServer({ port: 0, testMode: true, seed });
   const saved = { ...process.env };
   process.env.VITE_DEFAULT_SERVER_URL = server.url;
   process.env.VITE_DEFAULT_USER = server.credential.user;
@@ -155,7 +158,7 @@ export async function operatorMeasures(reps: number): Promise<void> {
 
     await quickCount(page, card, reps);
     await quickCount(page, card, reps, 'gs1');
-    await firstScans(page, products, reps);
+    await firstScans(page, products, reps, lastCode);
     await search(page, products);
     await rareSearch(page, products);
   } finally {
@@ -169,8 +172,6 @@ export async function operatorMeasures(reps: number): Promise<void> {
 }
 
 const JOURNAL_ROWS = 1_000_000;
-/** The inventory's last code, as the fixture makes it: the one a linear look-up reaches last. */
-const LAST_CODE = withEan13CheckDigit(`201${String(ROWS).padStart(9, '0')}`);
 
 function cardCode(card: ReturnType<Page['locator']>): Promise<string> {
   return card.locator('.code').innerText();
@@ -266,12 +267,15 @@ async function watchList(page: Page): Promise<void> {
     const changes: number[] = [];
     const main = document.querySelector(selector);
     if (!main) throw new Error('no products list on the screen');
-    new MutationObserver(() => changes.push(performance.now())).observe(main, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-    });
-    (window as unknown as { benchListChanges: number[] }).benchListChanges = changes;
+    const watch = window as unknown as {
+      benchListChanges: number[];
+      benchListWatch?: MutationObserver;
+    };
+    // One watcher at a time: an earlier round's would run beside the keys timed now.
+    watch.benchListWatch?.disconnect();
+    watch.benchListWatch = new MutationObserver(() => changes.push(performance.now()));
+    watch.benchListWatch.observe(main, { subtree: true, childList: true, characterData: true });
+    watch.benchListChanges = changes;
   }, '[data-route="/products"][data-role="top"] main');
 }
 
@@ -413,7 +417,12 @@ async function search(page: Page, products: ReturnType<Page['locator']>) {
  * code: what a visit pays once (a sound set up, a look-up built) and where the code sits in
  * the list, both of which must cost nothing that the other scans do not.
  */
-async function firstScans(page: Page, products: ReturnType<Page['locator']>, reps: number) {
+async function firstScans(
+  page: Page,
+  products: ReturnType<Page['locator']>,
+  reps: number,
+  lastCode: string,
+) {
   const visits = Math.max(9, reps);
   const last = page.locator(
     '[data-route="/products"][data-role="top"] [data-testid="quick-count-last"]',
@@ -427,8 +436,8 @@ async function firstScans(page: Page, products: ReturnType<Page['locator']>, rep
     // The whole list read after the first screenful, as for the other scans.
     await page.waitForTimeout(3000);
     await clearLog(page);
-    await wedgeScan(page, LAST_CODE);
-    await last.getByText(LAST_CODE, { exact: true }).waitFor({ timeout: 10_000 });
+    await wedgeScan(page, lastCode);
+    await last.getByText(lastCode, { exact: true }).waitFor({ timeout: 10_000 });
     // The frame after the reply is noted a moment after it is drawn.
     await page.waitForTimeout(150);
     const log = await readLog(page);
